@@ -1,0 +1,97 @@
+// The device's key-value preferences store: text, integer and list-of-text values under text keys.
+// Every value is kept as text by the back end; integers and lists are encoded here, and a value that
+// does not decode reads as missing rather than failing.
+
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+
+/** Raw text storage; the Capacitor plugin on device and web, or a map in tests. */
+export interface PreferencesBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class PreferencesStore {
+  constructor(private readonly _backend: PreferencesBackend) {}
+
+  /** The text under `key`, or undefined when the key is missing or cannot be read. */
+  async getString(key: string): Promise<string | undefined> {
+    try {
+      return (await this._backend.get(key)) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const text = await this.getString(key);
+    if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+
+  /** The list under `key`; entries that are not text are skipped. */
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const text = await this.getString(key);
+    if (text === undefined) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._backend.set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this._backend.set(key, String(Math.trunc(value)));
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this._backend.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this._backend.remove(key);
+  }
+}
+
+/** The platform store (localStorage on the web, the native preferences on Android). */
+export const capacitorBackend: PreferencesBackend = {
+  async get(key) {
+    return (await CapacitorPreferences.get({ key })).value;
+  },
+  set(key, value) {
+    return CapacitorPreferences.set({ key, value });
+  },
+  remove(key) {
+    return CapacitorPreferences.remove({ key });
+  },
+};
+
+/** An in-memory back end that keeps its values across store instances, as the device would across runs. */
+export class MemoryBackend implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+  /** Every write in order, as "set key" or "remove key", so tests can check what an operation wrote. */
+  readonly writes: string[] = [];
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    this.writes.push(`set ${key}`);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.writes.push(`remove ${key}`);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,74 @@
+// Account keys and the session payload that the service hands out when a sign-in completes.
+
+import { AppUser } from '../core/models';
+import { FormatError, isJsonObject, textOf } from '../core/json';
+
+/** Digits and "+" only, so one number written in different ways gives one key. */
+export function normPhone(text: string): string {
+  return text.replace(/[^\d+]/g, '');
+}
+
+export function accountKeyFor(user: AppUser): string | undefined {
+  if (user.email !== undefined && user.email !== '') return `email:${user.email.toLowerCase()}`;
+  if (user.phone !== undefined && user.phone !== '') return `phone:${normPhone(user.phone)}`;
+  if (user.method === 'google' && user.id !== '') return `google:${user.id}`;
+  return undefined;
+}
+
+function optText(o: Record<string, unknown>, key: string): string | undefined {
+  const v = o[key];
+  return v === undefined || v === null ? undefined : textOf(v);
+}
+
+function optNumber(o: Record<string, unknown>, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new FormatError(`session: "${key}" must be a number`);
+  return Math.trunc(v) + 0;
+}
+
+export interface SessionDefaults {
+  newId: () => string;
+  currentYear: () => number;
+}
+
+export interface Session {
+  token: string;
+  user: AppUser;
+}
+
+/**
+ * Reads a session payload: its token and the user it signs in. Fails before anything changes when the
+ * token is missing, or the user member is of the wrong form. A sign-in starts the local counters afresh.
+ */
+export function readSessionPayload(payload: unknown, defaults: SessionDefaults): Session {
+  const p = isJsonObject(payload) ? payload : {};
+  const token = optText(p, 'token') ?? '';
+  const rawUser = p.user;
+  if (rawUser !== undefined && rawUser !== null && !isJsonObject(rawUser)) {
+    throw new FormatError('session: "user" must be an object');
+  }
+  const u: Record<string, unknown> = rawUser ?? {};
+  const joinedYear = optNumber(u, 'joinedYear');
+  const credits = optNumber(u, 'credits');
+  if (token === '') throw new Error('No session token from server');
+  const email = optText(u, 'email');
+  const phone = optText(u, 'phone');
+  return {
+    token,
+    user: new AppUser({
+      id: optText(u, 'id') ?? email ?? phone ?? defaults.newId(),
+      name: optText(u, 'name') ?? 'Traveler',
+      email,
+      phone,
+      method: optText(u, 'method') ?? 'email',
+      joinedYear: joinedYear ?? defaults.currentYear(),
+      avatar: optText(u, 'avatar') ?? '',
+      credits: credits ?? 0,
+      lifetimeCredits: 0,
+      usefulReceived: 0,
+      travelersHelped: 0,
+    }),
+  };
+}

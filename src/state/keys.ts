@@ -1,0 +1,30 @@
+// Preference keys of the app store and the data epoch; no other keys are used.
+
+export const DATA_EPOCH = 2;
+
+export const Keys = {
+  dataEpoch: 'wayloft_data_epoch',
+  accounts: 'wayloft_accounts',
+  user: 'wayloft_user',
+  authToken: 'wayloft_auth_token',
+  posts: 'wayloft_posts',
+  votes: 'wayloft_votes',
+  messages: 'wayloft_messages',
+  pinnedKeywords: 'wayloft_pinned_keywords',
+  nearCity: 'wayloft_near_city',
+} as const;
+
+/** The keys the data epoch clears, in the order they are removed. */
+export const WIPED_KEYS = [
+  Keys.accounts,
+  Keys.user,
+  Keys.posts,
+  Keys.votes,
+  Keys.messages,
+  Keys.pinnedKeywords,
+  Keys.nearCity,
+  Keys.authToken,
+] as const;
+
+export const SEED_FEED_ASSET = 'assets/data/feed.json';
+export const CURATED_ASSET = 'assets/data/curated.json';
