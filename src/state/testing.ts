@@ -1,0 +1,130 @@
+// Test fixtures for the store: a real feed server on 127.0.0.1, an in-memory preferences back end that
+// logs every access, and small record builders.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { TipPost, type TipPostFields } from '../core/models';
+import { MemoryBackend, PreferencesStore } from '../platform/preferences';
+import { WayloftApi } from '../service/api';
+import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from './keys';
+import { AppStore } from './store';
+
+export function tip(fields: Partial<TipPostFields> & { id: string }): TipPost {
+  return new TipPost({
+    destination: '',
+    caption: '',
+    author: '',
+    type: 'traveller',
+    homeCity: '',
+    avatar: '',
+    photos: [],
+    useful: 0,
+    daysAgo: 0,
+    expiresIn: 21,
+    owned: false,
+    hashtags: [],
+    ...fields,
+  });
+}
+
+/** A feed service whose reply each test sets; it counts the requests it answered. */
+export class FeedServer {
+  status = 200;
+  body: unknown = { posts: [] };
+  requests = 0;
+  base = '';
+  private readonly _server: Server = createServer((_req, res) => {
+    this.requests++;
+    res.writeHead(this.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(this.body));
+  });
+
+  static async start(): Promise<FeedServer> {
+    const self = new FeedServer();
+    await new Promise<void>((resolve) => self._server.listen(0, '127.0.0.1', resolve));
+    self.base = `http://127.0.0.1:${(self._server.address() as AddressInfo).port}/api`;
+    return self;
+  }
+
+  setPosts(posts: readonly TipPost[]): void {
+    this.status = 200;
+    this.body = { posts: posts.map((p) => p.toJson()) };
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this._server.close(() => resolve()));
+  }
+}
+
+/** An in-memory back end that also logs reads, so a test can check the order of a whole start-up. */
+export class LoggingBackend extends MemoryBackend {
+  readonly log: string[] = [];
+
+  override get(key: string): Promise<string | null> {
+    this.log.push(`get ${key}`);
+    return super.get(key);
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    this.log.push(`set ${key}`);
+    return super.set(key, value);
+  }
+
+  override remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    return super.remove(key);
+  }
+
+  /** Marks the storage as already on the current data epoch, as after a first start. */
+  static current(): LoggingBackend {
+    const b = new LoggingBackend();
+    b.values.set(Keys.dataEpoch, String(DATA_EPOCH));
+    return b;
+  }
+
+  json(key: string): unknown {
+    const v = this.values.get(key);
+    return v === undefined ? undefined : JSON.parse(v);
+  }
+}
+
+export interface StoreFixture {
+  backend: LoggingBackend;
+  feedBase: string;
+  assets?: Record<string, string>;
+  now?: () => number;
+}
+
+export const seedAssets = (
+  seed: readonly TipPost[],
+  curated: readonly TipPost[],
+): Record<string, string> => ({
+  [SEED_FEED_ASSET]: JSON.stringify(seed.map((t) => t.toJson())),
+  [CURATED_ASSET]: JSON.stringify(curated.map((t) => t.toJson())),
+});
+
+/** A store on the given storage, as the app would be after a (re)start; call `load()` yourself. */
+export function makeStore({ backend, feedBase, assets = {}, now }: StoreFixture): AppStore {
+  let ids = 0;
+  return new AppStore({
+    preferences: new PreferencesStore(backend),
+    readAsset: (path) => {
+      backend.log.push(`asset ${path}`);
+      const text = assets[path];
+      return text === undefined ? Promise.reject(new Error('missing asset')) : Promise.resolve(text);
+    },
+    feedClient: (authToken) => {
+      backend.log.push(`feed ${authToken ?? '-'}`);
+      return new WayloftApi({ authToken, bases: [feedBase], timeouts: { fetchFeed: 2000 } });
+    },
+    now: now ?? (() => 1_700_000_000_000),
+    newId: () => `uuid-${++ids}`,
+    currentYear: () => 2026,
+  });
+}
+
+export async function loadedStore(f: StoreFixture): Promise<AppStore> {
+  const store = makeStore(f);
+  await store.load();
+  return store;
+}
