@@ -1,14 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { systemBars } from './platform/system';
+import { WayloftApp } from './screens/WayloftApp';
+import { AppStore } from './state/store';
 
-function main(): void {
-  const el = document.getElementById('root');
-  if (!el) throw new Error('missing #root');
-  createRoot(el).render(
+/** Start-up: system bars, then the whole store (feed request included), and only then the UI. */
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  await systemBars()
+    .applyStyle()
+    .catch(() => undefined); // cosmetic: never block start-up on the bars
+  await AppStore.I.load();
+  createRoot(root).render(
     <StrictMode>
-      <p>Wayloft</p>
+      <WayloftApp />
     </StrictMode>,
   );
 }
 
-main();
+void main();
