@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LaunchMode, UrlLauncher } from '../platform/launcher';
 import { _isYouTube, _normalizeInstagramUri, _toLaunchUri, _youtubeId, openExternalLink } from './links';
 
-type Attempt = `${LaunchMode} ${string}`;
+type Attempt = string;
 
 /** Records every attempt; `accept` decides which succeed, and 'throw' makes the launcher raise. */
 function recordingLauncher(accept: (url: string, mode: LaunchMode) => boolean | 'throw' = () => false) {

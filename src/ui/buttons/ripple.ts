@@ -1,0 +1,34 @@
+import type { PointerEvent } from 'react';
+import { curves } from '../motion/curves';
+
+const RIPPLE_MS = 450;
+
+/** The press ripple: a disc spreading from the touch point, clipped by the button's own shape. */
+export function startRipple(e: PointerEvent<HTMLElement>, color: string): void {
+  const host = e.currentTarget;
+  if (typeof host.animate !== 'function') return;
+  const rect = host.getBoundingClientRect();
+  const size = 2 * Math.hypot(rect.width, rect.height);
+  const dot = document.createElement('span');
+  dot.setAttribute('aria-hidden', 'true');
+  Object.assign(dot.style, {
+    position: 'absolute',
+    left: `${e.clientX - rect.left - size / 2}px`,
+    top: `${e.clientY - rect.top - size / 2}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+    borderRadius: '50%',
+    background: color,
+    pointerEvents: 'none',
+  });
+  host.appendChild(dot);
+  const a = dot.animate(
+    [
+      { transform: 'scale(0)', opacity: 1 },
+      { transform: 'scale(1)', opacity: 0 },
+    ],
+    { duration: RIPPLE_MS, easing: curves.easeOut },
+  );
+  const remove = () => dot.remove();
+  a.finished.then(remove, remove);
+}

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { curves } from '../motion/curves';
+import { play } from '../motion/play';
+import { SnackBarContext, type SnackBarApi } from './snackBarContext';
+import styles from './SnackBar.module.css';
+
+export const SNACK_DEFAULT_MS = 4000;
+const ENTER_MS = 220;
+
+interface Snack {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+function ShownSnack({ snack }: { snack: Snack }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const a = play(
+      ref.current,
+      [
+        { opacity: 0, transform: 'translateY(12px)' },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      { duration: ENTER_MS, easing: curves.easeOutCubic },
+    );
+    return () => a?.cancel();
+  }, []);
+  return (
+    <div ref={ref} className={styles.bar}>
+      {snack.text}
+    </div>
+  );
+}
+
+/** Shows snack bars for everything beneath it, one at a time. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly Snack[]>([]);
+  const nextId = useRef(1);
+  const current = queue[0];
+
+  const hideCurrent = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const show = useCallback((text: string, durationMs = SNACK_DEFAULT_MS) => {
+    const snack = { id: nextId.current++, text, durationMs };
+    setQueue((q) => [...q, snack]);
+  }, []);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(
+      () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q)),
+      current.durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const api = useMemo<SnackBarApi>(() => ({ show, hideCurrent }), [show, hideCurrent]);
+
+  return (
+    <SnackBarContext.Provider value={api}>
+      {children}
+      <div className={styles.region} role="status" aria-live="polite">
+        {current && <ShownSnack key={current.id} snack={current} />}
+      </div>
+    </SnackBarContext.Provider>
+  );
+}
