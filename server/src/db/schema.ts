@@ -1,0 +1,99 @@
+// Schema migrations, applied in order; PRAGMA user_version records how many have run.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE tips (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    destination TEXT NOT NULL,
+    caption TEXT NOT NULL,
+    author TEXT NOT NULL,
+    handle TEXT,
+    user_id TEXT,
+    type TEXT NOT NULL,
+    home_city TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    photos TEXT NOT NULL,
+    useful INTEGER NOT NULL,
+    days_ago INTEGER NOT NULL,
+    expires_in INTEGER NOT NULL,
+    flag TEXT,
+    location TEXT,
+    cost TEXT,
+    rating TEXT,
+    hashtags TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tips_newest ON tips (created_at DESC, seq DESC);
+
+  CREATE TABLE people (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    username TEXT NOT NULL UNIQUE,
+    avatar TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    cities TEXT NOT NULL DEFAULT '[]'
+  );
+  -- Lower-cased searchable values: whole = 1 for a full name, user name or city, 0 for a later word of one.
+  CREATE TABLE person_terms (
+    term TEXT NOT NULL,
+    whole INTEGER NOT NULL,
+    person_seq INTEGER NOT NULL REFERENCES people (seq) ON DELETE CASCADE
+  );
+  CREATE INDEX person_terms_lookup ON person_terms (whole, term, person_seq);
+  CREATE INDEX person_terms_person ON person_terms (person_seq);
+  CREATE VIRTUAL TABLE people_fts USING fts5 (
+    name, username, cities, tokenize = 'trigram', content = '', contentless_delete = 1
+  );
+
+  CREATE TABLE accounts (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT UNIQUE,
+    phone TEXT UNIQUE,
+    google_sub TEXT UNIQUE,
+    method TEXT NOT NULL,
+    password_hash TEXT,
+    avatar TEXT NOT NULL DEFAULT '',
+    credits INTEGER NOT NULL DEFAULT 0,
+    joined_year INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE otp_challenges (
+    id TEXT PRIMARY KEY,
+    channel TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    name TEXT,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'pending'
+  );
+  CREATE INDEX otp_challenges_destination ON otp_challenges (destination, purpose, state);
+  CREATE INDEX otp_challenges_expiry ON otp_challenges (expires_at);
+
+  CREATE TABLE otp_tickets (
+    token_hash TEXT PRIMARY KEY,
+    challenge_id TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    name TEXT,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX otp_tickets_expiry ON otp_tickets (expires_at);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions (account_id);
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  `,
+];

@@ -1,0 +1,82 @@
+// Serves the built app: its files as they are, and index.html with the run-time settings written into the
+// page, so the app talks to this service and uploads photos here. Unknown page paths get the page too, so a
+// reload on a deep link works.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { notFound } from '../http/errorHandling';
+import { requestHostname, requestOrigin } from '../http/requestOrigin';
+
+export const configPlaceholder = '<!--wayloft-config-->';
+
+export interface PageOptions {
+  appDir: string;
+  publicOrigin: string;
+  googleClientId: string;
+  /** The port the service listens on (known only after listen when it was 0). */
+  plainPort: () => number;
+}
+
+/** JSON that is safe inside a <script> element: no "</script>", no "<!--", no line separators. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function renderPage(template: string, config: Record<string, unknown>): string {
+  const script = `<script>window.__WAYLOFT_CONFIG__ = ${scriptJson(config)};</script>`;
+  if (template.includes(configPlaceholder)) return template.replace(configPlaceholder, () => script);
+  return template.replace('</head>', () => `${script}</head>`);
+}
+
+const apiPaths = /^\/(api|user|files)(\/|$)/;
+
+export async function registerAppPage(app: FastifyInstance, o: PageOptions): Promise<void> {
+  const indexFile = join(o.appDir, 'index.html');
+  const template = existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined;
+
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+    if (template === undefined) {
+      return reply.code(503).send({ error: 'The app is not built yet; run npm run build' });
+    }
+    const html = renderPage(template, {
+      serviceHost: requestHostname(req),
+      plainPort: o.plainPort(),
+      fileHost: requestOrigin(req, o.publicOrigin),
+      googleClientId: o.googleClientId,
+    });
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(html);
+  };
+
+  app.get('/', sendPage);
+  if (template !== undefined) {
+    await app.register(fastifyStatic, {
+      root: o.appDir,
+      wildcard: false,
+      index: false,
+      // The raw page has no settings in it: /index.html goes to the not-found handler, which renders it.
+      allowedPath: (path) => path !== '/index.html',
+      setHeaders(reply, path) {
+        const hashed = path.startsWith(join(o.appDir, 'assets'));
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('x-content-type-options', 'nosniff');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !apiPaths.test(path);
+    const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(path) && path !== '/index.html';
+    return wantsPage && !looksLikeFile ? sendPage(req, reply) : notFound(reply);
+  });
+}

@@ -1,0 +1,34 @@
+// The two public reads: the tip feed and people search.
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
+import type { PeopleStore } from '../people/peopleStore';
+import type { TipStore } from '../tips/tipStore';
+
+type Query = Record<string, string | string[] | undefined>;
+
+function single(q: Query, key: string): string | undefined {
+  const v = q[key];
+  return Array.isArray(v) ? v[v.length - 1] : v;
+}
+
+/** An integer query member, or `fallback` when absent or empty. */
+export function intParam(q: Query, key: string, fallback: number): number {
+  const raw = single(q, key)?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[+-]?\d{1,9}$/.test(raw)) throw new ApiError(400, `"${key}" must be a whole number`);
+  return Number(raw);
+}
+
+export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people: PeopleStore): void {
+  app.get('/api/tips/feed', (req, reply) => {
+    const limit = intParam(req.query as Query, 'limit', 60);
+    return reply.header('content-type', 'application/json; charset=utf-8').send(tips.feedJson(limit));
+  });
+
+  app.get('/api/users/search', (req) => {
+    const q = req.query as Query;
+    const text = single(q, 'q') ?? '';
+    if (text.length > 200) throw new ApiError(400, '"q" is too long');
+    return { users: people.search(text, intParam(q, 'limit', 20)) };
+  });
+}

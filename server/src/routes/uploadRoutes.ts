@@ -1,0 +1,64 @@
+// Photo upload in the form of the public file host (POST /user/api.php, reqtype=fileupload and one
+// fileToUpload part); the reply is the file's public address as plain text. GET /files/<name> serves it.
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { ApiError } from '../errors';
+import { notFound } from '../http/errorHandling';
+import type { RateLimiter } from '../http/rateLimiter';
+import { waitText } from '../http/rateLimiter';
+import { requestOrigin } from '../http/requestOrigin';
+import type { FileStore } from '../upload/fileStore';
+
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  files: FileStore,
+  limiter: RateLimiter,
+  publicOrigin: string,
+): void {
+  app.post('/user/api.php', async (req, reply) => {
+    if (!req.isMultipart()) throw new ApiError(415, 'Send the upload as multipart/form-data');
+    const wait = limiter.hit(`ip:${req.ip}`);
+    if (wait > 0)
+      throw new ApiError(429, `Too many uploads. Try again in ${waitText(wait)}.`, Math.ceil(wait / 1000));
+
+    let reqtype: string | undefined;
+    let saved: string | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'reqtype') reqtype = String(part.value);
+          continue;
+        }
+        const file: MultipartFile = part;
+        if (file.fieldname !== 'fileToUpload' || saved !== undefined) {
+          file.file.resume();
+          throw new ApiError(400, 'Send one file in the field "fileToUpload"');
+        }
+        saved = await files.save(file.file, () => file.file.truncated);
+      }
+      if (reqtype !== 'fileupload') throw new ApiError(400, 'reqtype must be "fileupload"');
+      if (saved === undefined) throw new ApiError(400, 'No file in the field "fileToUpload"');
+    } catch (err) {
+      if (saved !== undefined) await files.remove(saved);
+      throw err;
+    }
+    return reply
+      .header('content-type', 'text/plain; charset=utf-8')
+      .send(`${requestOrigin(req, publicOrigin)}/files/${saved}`);
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const found = files.resolve(req.params.name);
+    const info = found && (await stat(found.path).catch(() => undefined));
+    if (!found || !info?.isFile()) return notFound(reply);
+    return reply
+      .header('content-type', found.type.mime)
+      .header('content-length', String(info.size))
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(createReadStream(found.path));
+  });
+}

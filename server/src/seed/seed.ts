@@ -1,0 +1,56 @@
+// First-start content: the seeded tips and people, added once.
+import type { Db } from '../db/database';
+import type { PeopleStore } from '../people/peopleStore';
+import type { NewTip, TipStore } from '../tips/tipStore';
+import { seedPeople, type SeedPerson } from './people';
+import { seedFlags, seedTips } from './tips';
+
+const dayMs = 86_400_000;
+
+export function seedTipRecords(now: number): NewTip[] {
+  const byUsername = new Map<string, SeedPerson>(seedPeople.map((p) => [p.username, p]));
+  return seedTips.map((t, i) => {
+    const author = byUsername.get(t.by);
+    if (!author) throw new Error(`seed tip ${i + 1} names an unknown author ${t.by}`);
+    const local = author.home === t.destination;
+    return {
+      id: `wl-tip-${String(i + 1).padStart(3, '0')}`,
+      destination: t.destination,
+      caption: t.caption,
+      author: author.name,
+      handle: `@${author.username}`,
+      userId: author.id,
+      type: local ? 'local' : 'traveller',
+      homeCity: local ? (author.home ?? '') : '',
+      avatar: '',
+      photos: [],
+      useful: t.useful,
+      daysAgo: t.daysAgo,
+      expiresIn: t.expiresIn,
+      flag: seedFlags[t.destination] ?? null,
+      location: t.location ?? null,
+      cost: t.cost ?? null,
+      rating: t.rating ?? null,
+      hashtags: t.hashtags ?? [],
+      // Older by their days, and in list order within a day, so the feed order is the list's order per day.
+      createdAt: now - t.daysAgo * dayMs - i * 60_000,
+    };
+  });
+}
+
+export function seedIfEmpty(db: Db, tips: TipStore, people: PeopleStore, now: number): void {
+  db.transaction(() => {
+    if (tips.count() === 0) for (const t of seedTipRecords(now)) tips.insert(t);
+    const missing = seedPeople.filter((p) => !people.has(p.id));
+    people.insertMany(
+      missing.map((p) => ({
+        id: p.id,
+        name: p.name,
+        username: p.username,
+        avatar: '',
+        bio: p.bio,
+        citiesVisited: p.cities,
+      })),
+    );
+  })();
+}

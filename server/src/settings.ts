@@ -1,0 +1,190 @@
+// The service's settings, read once from environment variables. Every value has a safe default except the
+// credentials of the real delivery transports, which are required only when that transport is chosen.
+import { resolve } from 'node:path';
+
+export interface RateRule {
+  /** Requests allowed per window. */
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export const otpTransportKinds = ['console', 'smtp', 'sns'] as const;
+export type OtpTransportKind = (typeof otpTransportKinds)[number];
+
+export interface SmtpSettings {
+  readonly host: string;
+  readonly port: number;
+  /** Implicit TLS (port 465); otherwise STARTTLS is used. */
+  readonly secure: boolean;
+  /** Refuse to send over a connection that did not upgrade to TLS. */
+  readonly requireTls: boolean;
+  readonly user: string;
+  readonly pass: string;
+  readonly from: string;
+}
+
+export interface SnsSettings {
+  readonly region: string;
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+  readonly sessionToken: string;
+  readonly endpoint: string;
+  readonly senderId: string;
+  readonly smsType: string;
+}
+
+export interface GoogleSettings {
+  /** Audience of ID tokens; empty turns Google sign-in off. */
+  readonly clientId: string;
+  /** Client ids whose access tokens are accepted (the tokens' "aud"). */
+  readonly accessTokenClientIds: readonly string[];
+  readonly jwksUrl: string;
+  readonly tokenInfoUrl: string;
+  readonly userInfoUrl: string;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly appDir: string;
+  /** Origin written into upload URLs and the page's file host; empty: the origin the request came to. */
+  readonly publicOrigin: string;
+  readonly trustProxy: boolean;
+  readonly logLevel: string;
+  readonly corsOrigins: readonly string[];
+  readonly seed: boolean;
+  readonly secretKey: string;
+  readonly sessionTtlDays: number;
+  readonly otpTransports: readonly OtpTransportKind[];
+  readonly smtp: SmtpSettings;
+  readonly sns: SnsSettings;
+  readonly google: GoogleSettings;
+  readonly rates: {
+    readonly otpPerDestination: RateRule;
+    readonly otpPerIp: RateRule;
+    readonly verifyPerIp: RateRule;
+    readonly googlePerIp: RateRule;
+    readonly uploadPerIp: RateRule;
+  };
+}
+
+export const defaultCorsOrigins = [
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+] as const;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]?.trim();
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false (got "${raw}")`);
+}
+
+function list(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+const units: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
+
+/** Parses a rate rule such as "5/15m" (five per fifteen minutes). */
+export function parseRateRule(raw: string): RateRule | undefined {
+  const m = /^(\d+)\s*\/\s*(\d+)\s*([smh])$/.exec(raw.trim());
+  if (!m) return undefined;
+  const max = Number(m[1]);
+  const windowMs = Number(m[2]) * (units[m[3] ?? ''] ?? 0);
+  return max > 0 && windowMs > 0 ? { max, windowMs } : undefined;
+}
+
+function rate(env: Env, name: string, fallback: string): RateRule {
+  const raw = text(env, name, fallback);
+  const rule = parseRateRule(raw);
+  if (!rule) throw new Error(`${name} must look like 5/15m (count per window in s, m or h; got "${raw}")`);
+  return rule;
+}
+
+function transports(env: Env): readonly OtpTransportKind[] {
+  const names = list(env, 'OTP_TRANSPORT', ['console']).map((s) => s.toLowerCase());
+  for (const n of names) {
+    if (!(otpTransportKinds as readonly string[]).includes(n)) {
+      throw new Error(`OTP_TRANSPORT takes console, smtp and sns, comma separated (got "${n}")`);
+    }
+  }
+  return [...new Set(names)] as OtpTransportKind[];
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
+  const region = text(env, 'AWS_REGION', 'us-east-1');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', 'localhost'),
+    dataDir: resolve(text(env, 'DATA_DIR', './.data')),
+    appDir: resolve(text(env, 'APP_DIR', './dist')),
+    publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    corsOrigins: list(env, 'CORS_ORIGINS', defaultCorsOrigins),
+    seed: flag(env, 'SEED', true),
+    secretKey: text(env, 'SECRET_KEY', ''),
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    otpTransports: transports(env),
+    smtp: {
+      host: text(env, 'SMTP_HOST', ''),
+      port: integer(env, 'SMTP_PORT', 587, 1, 65535),
+      secure: flag(env, 'SMTP_SECURE', false),
+      requireTls: flag(env, 'SMTP_REQUIRE_TLS', true),
+      user: text(env, 'SMTP_USER', ''),
+      pass: text(env, 'SMTP_PASS', ''),
+      from: text(env, 'SMTP_FROM', ''),
+    },
+    sns: {
+      region,
+      accessKeyId: text(env, 'AWS_ACCESS_KEY_ID', ''),
+      secretAccessKey: text(env, 'AWS_SECRET_ACCESS_KEY', ''),
+      sessionToken: text(env, 'AWS_SESSION_TOKEN', ''),
+      endpoint: text(env, 'SNS_ENDPOINT', `https://sns.${region}.amazonaws.com/`),
+      senderId: text(env, 'SNS_SENDER_ID', ''),
+      smsType: text(env, 'SNS_SMS_TYPE', 'Transactional'),
+    },
+    google: {
+      clientId,
+      accessTokenClientIds: list(env, 'GOOGLE_ACCESS_TOKEN_CLIENT_IDS', clientId ? [clientId] : []),
+      jwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      tokenInfoUrl: text(env, 'GOOGLE_TOKENINFO_URL', 'https://oauth2.googleapis.com/tokeninfo'),
+      userInfoUrl: text(env, 'GOOGLE_USERINFO_URL', 'https://openidconnect.googleapis.com/v1/userinfo'),
+    },
+    rates: {
+      otpPerDestination: rate(env, 'RATE_OTP_PER_DESTINATION', '5/15m'),
+      otpPerIp: rate(env, 'RATE_OTP_PER_IP', '20/15m'),
+      verifyPerIp: rate(env, 'RATE_VERIFY_PER_IP', '60/15m'),
+      googlePerIp: rate(env, 'RATE_GOOGLE_PER_IP', '30/15m'),
+      uploadPerIp: rate(env, 'RATE_UPLOAD_PER_IP', '60/15m'),
+    },
+  };
+}

@@ -1,0 +1,105 @@
+// A real service on 127.0.0.1 with a temporary data folder, a movable clock and captured codes, for tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildService, type AppDeps, type Service } from '../app';
+import { loadSettings, type Settings } from '../settings';
+
+export interface TestClock {
+  (): number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2025, 5, 1, 12, 0, 0)): TestClock {
+  let now = start;
+  const clock = (() => now) as TestClock;
+  clock.advance = (ms: number) => {
+    now += ms;
+  };
+  return clock;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body decoded as a JSON object ({} when it is not one). */
+  json: Record<string, unknown> & { error?: unknown };
+}
+
+export interface TestService {
+  base: string;
+  service: Service;
+  settings: Settings;
+  clock: TestClock;
+  /** Every "otp <channel> <destination> <code>" line printed so far. */
+  lines: string[];
+  /** The latest code printed for a destination. */
+  codeFor(destination: string): string;
+  call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+/** Rates high enough that only tests about limits meet them. */
+export const relaxedRates = {
+  RATE_OTP_PER_DESTINATION: '1000/1m',
+  RATE_OTP_PER_IP: '1000/1m',
+  RATE_VERIFY_PER_IP: '1000/1m',
+  RATE_GOOGLE_PER_IP: '1000/1m',
+  RATE_UPLOAD_PER_IP: '1000/1m',
+};
+
+export async function startTestService(
+  env: Record<string, string> = {},
+  deps: Omit<AppDeps, 'clock' | 'codeOutput' | 'logger'> = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'wayloft-test-'));
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...relaxedRates, ...env });
+  const clock = testClock();
+  const lines: string[] = [];
+  const service = await buildService(settings, {
+    ...deps,
+    clock,
+    codeOutput: { write: (line: string) => lines.push(line.trimEnd()) },
+    logger: false,
+  });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = service.app.server.address();
+  if (typeof addr !== 'object' || addr === null) throw new Error('no address');
+  const base = `http://127.0.0.1:${addr.port}`;
+
+  return {
+    base,
+    service,
+    settings,
+    clock,
+    lines,
+    codeFor(destination: string): string {
+      for (let i = lines.length - 1; i >= 0; i--) {
+        const m = /^otp (email|phone) (\S+) (\d{6})$/.exec(lines[i] ?? '');
+        if (m && m[2] === destination) return m[3] ?? '';
+      }
+      throw new Error(`no code was printed for ${destination}`);
+    },
+    async call(method, path, body, headers = {}) {
+      const res = await fetch(base + path, {
+        method,
+        headers: { accept: 'application/json', 'content-type': 'application/json', ...headers },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let json: Reply['json'] = {};
+      try {
+        const v: unknown = JSON.parse(text);
+        if (typeof v === 'object' && v !== null && !Array.isArray(v)) json = v as Reply['json'];
+      } catch {
+        // not JSON: left empty, and the test looks at `text`
+      }
+      return { status: res.status, headers: res.headers, text, json };
+    },
+    async close() {
+      await service.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
