@@ -1,0 +1,101 @@
+import { Trash2 } from 'lucide-react';
+import { Hashtags } from '../../core/hashtags';
+import type { TipPost } from '../../core/models';
+import { _CaptionWithHashtags } from '../caption/CaptionWithHashtags';
+import { _Avatar } from './Avatar';
+import { ContributorBadge } from './ContributorBadge';
+import { cardPhotos, destinationLabel, NO_LABEL, remainingText, yesLabel, type Vote } from './labels';
+import { PhotoStrip } from './PhotoStrip';
+import { RecencyStamp } from './RecencyStamp';
+import { _VoteButton } from './VoteButton';
+import styles from './TipCard.module.css';
+
+export interface TipCardProps {
+  post: TipPost;
+  /** The viewer's vote on this tip, if any. */
+  myVote?: string | undefined;
+  onVote: (post: TipPost, vote: Vote) => void;
+  onAuthor: (post: TipPost) => void;
+  /** Called with a tag in normal form. */
+  onHashtag: (tag: string) => void;
+  /** When given, the card offers to delete the tip. */
+  onDelete?: ((post: TipPost) => void) | undefined;
+  showHandle?: boolean;
+  /** Emoji shown before the destination, in place of the tip's own flag. */
+  flag?: string | undefined;
+}
+
+/** One tip as an entry of a list. It keeps no state: every action goes out through a callback. */
+export function TipCard({
+  post,
+  myVote,
+  onVote,
+  onAuthor,
+  onHashtag,
+  onDelete,
+  showHandle = false,
+  flag,
+}: TipCardProps) {
+  const photos = cardPhotos(post.photos);
+  const tags = post.allHashtags;
+  const handle = showHandle && post.handle ? post.handle : undefined;
+
+  return (
+    <article className={styles.card} data-tip={post.id}>
+      <div className={styles.header}>
+        <button type="button" className={styles.author} onClick={() => onAuthor(post)}>
+          <_Avatar url={post.avatar} name={post.author} />
+          <span className={styles.who}>
+            <span className={styles.nameLine}>
+              <span className={styles.name}>{post.author}</span>
+              {handle && <span className={styles.handle}>{handle}</span>}
+              <ContributorBadge type={post.type} homeCity={post.homeCity} />
+            </span>
+            <span className={styles.destLine}>
+              {destinationLabel(flag, post.flag)} <span className={styles.destName}>{post.destination}</span>
+            </span>
+          </span>
+        </button>
+        <RecencyStamp daysAgo={post.daysAgo} />
+        {onDelete && (
+          <button
+            type="button"
+            className={styles.delete}
+            aria-label="Delete post"
+            title="Delete post"
+            onClick={() => onDelete(post)}
+          >
+            <Trash2 size={20} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+
+      {photos.length > 0 && <PhotoStrip photos={photos} destination={post.destination} />}
+
+      <div className={styles.caption}>
+        <_CaptionWithHashtags caption={post.caption} onHashtag={onHashtag} />
+      </div>
+
+      {tags.length > 0 && (
+        <div className={styles.chips}>
+          {tags.map((tag) => (
+            <button key={tag} type="button" className={styles.chip} onClick={() => onHashtag(tag)}>
+              {Hashtags.display(tag)}
+            </button>
+          ))}
+        </div>
+      )}
+
+      <div className={styles.footer}>
+        <_VoteButton
+          label={yesLabel(post.useful, myVote)}
+          selected={myVote === 'yes'}
+          onTap={() => onVote(post, 'yes')}
+        />
+        <_VoteButton label={NO_LABEL} selected={myVote === 'no'} onTap={() => onVote(post, 'no')} />
+        <span className={styles.spacer} />
+        <span className={styles.remaining}>{remainingText(post.expiresIn)}</span>
+      </div>
+    </article>
+  );
+}

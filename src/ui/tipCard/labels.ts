@@ -1,0 +1,40 @@
+// The texts a tip card shows, from the tip's fields.
+
+export type Vote = 'yes' | 'no';
+
+/** The tip's stored count leaves out the viewer's own vote; the card adds it. */
+export function yesLabel(useful: number, myVote: string | undefined): string {
+  return `↑ Yes (${useful + (myVote === 'yes' ? 1 : 0)})`;
+}
+
+export const NO_LABEL = '↓ No';
+
+export function recencyText(daysAgo: number): string {
+  const age =
+    daysAgo === 0 ? 'TODAY' : daysAgo === 1 ? 'YESTERDAY' : `${String(daysAgo).padStart(2, '0')} DAYS AGO`;
+  return `WAYLOFT · ${age}`;
+}
+
+export function badgeText(type: string, homeCity: string): string {
+  if (type !== 'local') return '✈️ Traveller';
+  return homeCity === '' ? '🏠 Local' : `🏠 Local · ${homeCity}`;
+}
+
+/** The card's flag, else the tip's own, else the word "dest". */
+export function destinationLabel(cardFlag: string | undefined, tipFlag: string | undefined): string {
+  return cardFlag || tipFlag || 'dest';
+}
+
+/** First character of the name in upper case, or "?" for an empty name. */
+export function avatarInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export function cardPhotos(photos: readonly string[]): string[] {
+  return photos.filter((p) => p !== '');
+}
+
+export function remainingText(expiresIn: number): string {
+  return `${expiresIn}d remaining`;
+}
