@@ -93,6 +93,8 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   );
 
   registerErrorHandling(app);
+  // JSON and multipart only: a text/plain body (what a cross-site form can send) is refused outright.
+  app.removeContentTypeParser('text/plain');
   registerCors(app, settings.corsOrigins);
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },

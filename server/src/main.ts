@@ -14,6 +14,8 @@ async function main(): Promise<void> {
 
   const stop = (signal: string) => {
     app.log.info(`${signal}: shutting down`);
+    // Requests in flight get a few seconds; a connection held open longer does not keep the process alive.
+    setTimeout(() => app.server.closeAllConnections(), 5000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -120,8 +120,7 @@ export class PeopleStore {
   /** `base` made unique among user names by a numeric suffix. */
   freeUsername(base: string): string {
     const clean =
-      base
-        .toLowerCase()
+      fold(base)
         .replace(/[^a-z0-9_]/g, '')
         .slice(0, 24) || 'traveller';
     if (!this._usernameTaken.get(clean)) return clean;

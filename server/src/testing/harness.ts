@@ -98,7 +98,11 @@ export async function startTestService(
       return { status: res.status, headers: res.headers, text, json };
     },
     async close() {
-      await service.app.close();
+      // A keep-alive connection whose last request is a moment from done does not count as idle yet; in a
+      // test every request has been answered, so all connections can go.
+      const closing = service.app.close();
+      service.app.server.closeAllConnections();
+      await closing;
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,125 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness';
+import { maxUploadBytes } from '../upload/fileStore';
+
+let t: TestService;
+beforeEach(async () => {
+  t = await startTestService();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('rest of a png'),
+]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
+const gif = Buffer.from('GIF89a....');
+const webp = Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1');
+
+function upload(
+  file: Buffer | undefined,
+  opts: { reqtype?: string; field?: string; filename?: string } = {},
+) {
+  const form = new FormData();
+  if (opts.reqtype !== '') form.append('reqtype', opts.reqtype ?? 'fileupload');
+  if (file)
+    form.append(
+      opts.field ?? 'fileToUpload',
+      new Blob([file], { type: 'application/octet-stream' }),
+      opts.filename ?? 'photo.bin',
+    );
+  return fetch(`${t.base}/user/api.php`, { method: 'POST', body: form });
+}
+
+function uploadsDir() {
+  return readdirSync(join(t.settings.dataDir, 'uploads'));
+}
+
+describe('POST /user/api.php', () => {
+  it.each([
+    ['PNG', png, 'image/png', 'png'],
+    ['JPEG', jpeg, 'image/jpeg', 'jpg'],
+    ['GIF', gif, 'image/gif', 'gif'],
+    ['WebP', webp, 'image/webp', 'webp'],
+  ])('stores a %s under a random name and answers its address as text', async (_kind, bytes, mime, ext) => {
+    const r = await upload(bytes, { filename: '../../../etc/passwd.png' });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/plain/);
+    const url = await r.text();
+    expect(url).toMatch(new RegExp(`^${t.base}/files/[A-Za-z0-9_-]{24}\\.${ext}$`));
+    expect(url).not.toContain('passwd');
+    const got = await fetch(url);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe(mime);
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('uses PUBLIC_ORIGIN for the address when set', async () => {
+    await t.close();
+    t = await startTestService({ PUBLIC_ORIGIN: 'https://wayloft.example/' });
+    const url = await (await upload(png)).text();
+    expect(url).toMatch(/^https:\/\/wayloft\.example\/files\//);
+  });
+
+  it('accepts exactly 10 MB and refuses one byte more, leaving nothing behind', async () => {
+    const ok = Buffer.concat([png, Buffer.alloc(maxUploadBytes - png.length)]);
+    expect((await upload(ok)).status).toBe(200);
+    const r = await upload(Buffer.concat([ok, Buffer.from([0])]));
+    expect(r.status).toBe(413);
+    expect(await r.json()).toEqual({ error: 'File too large (max 10 MB)' });
+    expect(uploadsDir()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text file', Buffer.from('hello, world'), {}, 415, /Only JPEG, PNG/],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      {},
+      415,
+      /Only JPEG/,
+    ],
+    ['an empty file', Buffer.alloc(0), {}, 400, /empty/],
+    ['another reqtype', png, { reqtype: 'urlupload' }, 400, /reqtype/],
+    ['no reqtype', png, { reqtype: '' }, 400, /reqtype/],
+    ['another field name', png, { field: 'file' }, 400, /fileToUpload/],
+    ['no file', undefined, {}, 400, /No file/],
+  ])('refuses %s and stores nothing', async (_label, file, opts, status, error) => {
+    const r = await upload(file, opts);
+    expect(r.status).toBe(status);
+    expect(String(((await r.json()) as { error: string }).error)).toMatch(error);
+    expect(uploadsDir()).toEqual([]);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const r = await t.call('POST', '/user/api.php', { reqtype: 'fileupload' });
+    expect(r.status).toBe(415);
+  });
+
+  it('limits uploads per client address', async () => {
+    await t.close();
+    t = await startTestService({ RATE_UPLOAD_PER_IP: '2/1m' });
+    expect((await upload(png)).status).toBe(200);
+    expect((await upload(png)).status).toBe(200);
+    expect((await upload(png)).status).toBe(429);
+  });
+});
+
+describe('GET /files/:name', () => {
+  it.each([
+    '..%2Fsecret.key',
+    'secret.key',
+    'wayloft.sqlite',
+    '.hidden.part',
+    'AAAAAAAAAAAAAAAAAAAAAAAA.exe',
+    'AAAAAAAAAAAAAAAAAAAAAAAA.png',
+  ])('answers 404 for %s', async (name) => {
+    const r = await fetch(`${t.base}/files/${name}`);
+    expect(r.status).toBe(404);
+  });
+});
