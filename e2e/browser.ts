@@ -1,0 +1,72 @@
+// Shared set-up for browser tests: Debian's Chromium driven by playwright-core, a phone profile, and
+// screenshots under e2e/screenshots/ (git-ignored).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+/** CHROMIUM_PATH when set, else `chromium` (or `chromium-browser`) on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH points to nothing: ${given}`);
+    return given;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+/** A phone: 390 × 844, touch, device scale factor 2. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-GB',
+  });
+}
+
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = `${screenshotDir}${name}.png`;
+  await page.screenshot({ path, fullPage });
+  return path;
+}
+
+/**
+ * Collects uncaught page errors and console errors, so a test can insist there were none. `ignore`
+ * drops console errors a test provokes on purpose (e.g. images that are meant to fail).
+ */
+export function watchErrors(page: Page, ignore: readonly RegExp[] = []): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !ignore.some((re) => re.test(m.text()))) errors.push(m.text());
+  });
+  return errors;
+}
