@@ -51,14 +51,15 @@ export interface Service {
 
 export async function buildService(settings: Settings, deps: AppDeps = {}): Promise<Service> {
   const clock = deps.clock ?? systemClock;
+  // First, so that a transport missing its settings stops the start before anything is written.
+  const delivery =
+    deps.delivery ?? createDelivery(settings, { clock, codeOutput: deps.codeOutput, fetch: deps.fetch });
   const db = openDatabase(join(settings.dataDir, 'wayloft.sqlite'));
   const tips = new TipStore(db);
   const people = new PeopleStore(db);
   const accounts = new AccountStore(db, people);
   if (settings.seed) seedIfEmpty(db, tips, people, clock());
   const sessions = new SessionStore(db, clock, settings.sessionTtlDays);
-  const delivery =
-    deps.delivery ?? createDelivery(settings, { clock, codeOutput: deps.codeOutput, fetch: deps.fetch });
   const files = new FileStore(join(settings.dataDir, 'uploads'));
   await files.init();
 

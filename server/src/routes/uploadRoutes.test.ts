@@ -29,7 +29,7 @@ function upload(
   if (file)
     form.append(
       opts.field ?? 'fileToUpload',
-      new Blob([file], { type: 'application/octet-stream' }),
+      new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }),
       opts.filename ?? 'photo.bin',
     );
   return fetch(`${t.base}/user/api.php`, { method: 'POST', body: form });

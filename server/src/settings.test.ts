@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { defaultCorsOrigins, loadSettings, parseRateRule } from './settings';
+
+describe('loadSettings', () => {
+  it('has safe defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: 'localhost',
+      publicOrigin: '',
+      trustProxy: false,
+      seed: true,
+      otpTransports: ['console'],
+      corsOrigins: defaultCorsOrigins,
+      sessionTtlDays: 90,
+    });
+    expect(s.dataDir).toMatch(/\.data$/);
+    expect(s.google.clientId).toBe('');
+    expect(s.google.accessTokenClientIds).toEqual([]);
+    expect(s.rates.otpPerDestination).toEqual({ max: 5, windowMs: 15 * 60_000 });
+  });
+
+  it('reads lists, flags and numbers', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      CORS_ORIGINS: ' https://a.example ,https://b.example,',
+      TRUST_PROXY: 'yes',
+      OTP_TRANSPORT: 'SMTP, sns,smtp',
+      GOOGLE_CLIENT_ID: 'cid',
+      PUBLIC_ORIGIN: 'https://w.example/',
+    });
+    expect(s.port).toBe(9000);
+    expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+    expect(s.trustProxy).toBe(true);
+    expect(s.otpTransports).toEqual(['smtp', 'sns']);
+    expect(s.google.accessTokenClientIds).toEqual(['cid']);
+    expect(s.publicOrigin).toBe('https://w.example');
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ OTP_TRANSPORT: 'pigeon' }, /OTP_TRANSPORT takes console, smtp and sns/],
+    [{ RATE_OTP_PER_IP: 'lots' }, /RATE_OTP_PER_IP must look like 5\/15m/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('parseRateRule', () => {
+  it.each([
+    ['5/15m', { max: 5, windowMs: 900_000 }],
+    ['100 / 1h', { max: 100, windowMs: 3_600_000 }],
+    ['3/30s', { max: 3, windowMs: 30_000 }],
+    ['0/1m', undefined],
+    ['5/0m', undefined],
+    ['5 per minute', undefined],
+  ])('%s gives %j', (raw, rule) => {
+    expect(parseRateRule(raw)).toEqual(rule);
+  });
+});
