@@ -1,27 +1,15 @@
-// Serves the built app on http://localhost:8080.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+// Starts the reference service on PORT (8080 by default), serving the built app from dist/ and the API,
+// and prints its address. The service is TypeScript, run through tsx.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
 
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+process.env.APP_DIR ??= join(root, 'dist');
+if (!existsSync(join(process.env.APP_DIR, 'index.html'))) {
+  console.warn(`No built app in ${process.env.APP_DIR}; run npm run build (the API works without it).`);
+}
 
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  let file = normalize(join(dist, path));
-  if (!file.startsWith(dist.replace(/[\\/]$/, '') + sep) && file !== dist) file = join(dist, 'index.html');
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-  res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-  createReadStream(file).pipe(res);
-}).listen(port, () => console.log(`Wayloft is running on http://localhost:${port}`));
+register();
+await import('../server/src/main.ts');
