@@ -179,6 +179,38 @@ describe('kit page', () => {
     expect(looks.chip).toEqual(['13px', '600', 'rgb(58, 110, 165)']);
     expect(looks.cardBorder).toBe('rgba(26, 26, 26, 0.08)');
 
+    // The avatar is a colourful picture; on screen every pixel must come out grey.
+    const avatar = page.locator('article img[alt=""]').first();
+    const png = (await avatar.screenshot()).toString('base64');
+    const spread = await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, img.width, img.height).data;
+      // Only inside the circle: the corners show the paper around it.
+      const c = img.width / 2;
+      const mid = (Math.floor(c) * img.width + Math.floor(c)) * 4;
+      let worst = 0;
+      for (let y = 0; y < img.height; y++) {
+        for (let x = 0; x < img.width; x++) {
+          if (Math.hypot(x + 0.5 - c, y + 0.5 - c) > c - 3) continue;
+          const i = (y * img.width + x) * 4;
+          const [r = 0, g = 0, b = 0] = [px[i], px[i + 1], px[i + 2]];
+          worst = Math.max(worst, Math.abs(r - g), Math.abs(g - b), Math.abs(r - b));
+        }
+      }
+      return { worst, centre: px[mid] ?? -1 };
+    }, png);
+    expect(spread.worst).toBeLessThanOrEqual(3);
+    // The centre is #f4a261: 0.2126 × 244 + 0.7152 × 162 + 0.0722 × 97 ≈ 175 on the stored values.
+    expect(Math.abs(spread.centre - 175)).toBeLessThanOrEqual(2);
+
     await screenshot(page, 'kit-full', true);
     const cards = page.locator('article');
     for (let i = 0; i < (await cards.count()); i++) {
