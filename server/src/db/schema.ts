@@ -32,7 +32,9 @@ export const migrations: readonly string[] = [
     username TEXT NOT NULL UNIQUE,
     avatar TEXT NOT NULL DEFAULT '',
     bio TEXT NOT NULL DEFAULT '',
-    cities TEXT NOT NULL DEFAULT '[]'
+    cities TEXT NOT NULL DEFAULT '[]',
+    -- The person's search reply item, encoded once at write time.
+    item TEXT NOT NULL
   );
   -- Lower-cased searchable values: whole = 1 for a full name, user name or city, 0 for a later word of one.
   CREATE TABLE person_terms (

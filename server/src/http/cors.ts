@@ -13,15 +13,15 @@ const allowedMethods = 'GET, POST, OPTIONS';
 
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) return done();
     reply.header('vary', 'Origin');
     const ok = allowed.has(origin);
     if (ok) reply.header('access-control-allow-origin', origin);
-    if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return;
-    if (!ok) return reply.code(403).send({ error: 'Origin not allowed' });
-    return reply
+    if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return done();
+    if (!ok) return void reply.code(403).send({ error: 'Origin not allowed' });
+    void reply
       .code(204)
       .header('access-control-allow-methods', allowedMethods)
       .header('access-control-allow-headers', allowedHeaders.join(', '))

@@ -1,6 +1,8 @@
 // People for the people search: seeded travellers and registered accounts. Ranking: exact matches of a name,
 // user name or city first, then values that start with the query, then words inside a value that start with
 // it, then any other substring (through the FTS5 trigram index, which needs at least three characters).
+// Each tier reads only as many index entries as the reply needs, and each person's reply item is stored
+// encoded, so a search costs a few index reads whatever the number of people.
 import type { Db } from '../db/database';
 import { fold, ftsPhrase, prefixEnd, termsFor } from './searchTerms';
 
@@ -17,28 +19,26 @@ export const searchLimits = { min: 1, max: 50, fallback: 20 } as const;
 /** Longest query looked at; longer ones cannot match a stored value better. */
 const maxQueryLength = 100;
 
-interface PersonRow {
-  seq: number;
-  id: string;
-  name: string;
-  username: string;
-  avatar: string;
-  bio: string;
-  cities: string;
-}
+type SeqQuery = { all(...args: unknown[]): unknown[] };
 
-function cityList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.map(String) : [];
-  } catch {
-    return [];
-  }
-}
+/** Index entries read at a time; a person can match one tier through several values, so a bit over twice
+ * what is missing is read. */
+const batchSizes = [12, 24, 48, 104] as const;
 
 export function clampSearchLimit(limit: number): number {
   if (!Number.isFinite(limit)) return searchLimits.fallback;
   return Math.min(searchLimits.max, Math.max(searchLimits.min, Math.trunc(limit)));
+}
+
+export function encodePerson(p: Person): string {
+  return JSON.stringify({
+    id: p.id,
+    name: p.name,
+    username: p.username,
+    avatar: p.avatar,
+    bio: p.bio,
+    citiesVisited: p.citiesVisited,
+  });
 }
 
 export class PeopleStore {
@@ -46,48 +46,67 @@ export class PeopleStore {
   private readonly _insertPerson;
   private readonly _insertTerm;
   private readonly _insertFts;
-  private readonly _bySeq;
+  private readonly _item;
   private readonly _seqOf;
   private readonly _usernameTaken;
-  private readonly _exact;
-  private readonly _prefix;
-  private readonly _wordPrefix;
-  private readonly _inner;
+  private readonly _tiers: Array<{ queries: SeqQuery[]; args: (q: string) => unknown[]; minLength: number }>;
   private readonly _count;
+  private readonly _search;
 
   constructor(db: Db) {
     this._db = db;
     this._insertPerson = db.prepare(
-      `INSERT INTO people (id, name, username, avatar, bio, cities) VALUES (@id, @name, @username, @avatar, @bio, @cities)`,
+      `INSERT INTO people (id, name, username, avatar, bio, cities, item)
+       VALUES (@id, @name, @username, @avatar, @bio, @cities, @item)`,
     );
     this._insertTerm = db.prepare(`INSERT INTO person_terms (term, whole, person_seq) VALUES (?, ?, ?)`);
     this._insertFts = db.prepare(
       `INSERT INTO people_fts (rowid, name, username, cities) VALUES (?, ?, ?, ?)`,
     );
-    this._bySeq = db.prepare<[number], PersonRow>(`SELECT * FROM people WHERE seq = ?`);
-    this._seqOf = db.prepare<[string], { seq: number }>(`SELECT seq FROM people WHERE id = ?`);
-    this._usernameTaken = db.prepare<[string], { one: number }>(
-      `SELECT 1 AS one FROM people WHERE username = ?`,
-    );
-    this._exact = db.prepare<[string], { seq: number }>(
-      `SELECT person_seq AS seq FROM person_terms WHERE whole = 1 AND term = ? ORDER BY person_seq`,
-    );
-    this._prefix = db.prepare<[string, string], { seq: number }>(
-      `SELECT person_seq AS seq FROM person_terms WHERE whole = 1 AND term > ? AND term < ?
-       ORDER BY term, person_seq`,
-    );
-    this._wordPrefix = db.prepare<[string, string], { seq: number }>(
-      `SELECT person_seq AS seq FROM person_terms WHERE whole = 0 AND term >= ? AND term < ?
-       ORDER BY term, person_seq`,
-    );
-    this._inner = db.prepare<[string], { seq: number }>(
-      `SELECT rowid AS seq FROM people_fts WHERE people_fts MATCH ? ORDER BY rowid`,
-    );
-    this._count = db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM people`);
+    this._item = db.prepare<[number], string>(`SELECT item FROM people WHERE seq = ?`).pluck();
+    this._seqOf = db.prepare<[string], number>(`SELECT seq FROM people WHERE id = ?`).pluck();
+    this._usernameTaken = db.prepare<[string], number>(`SELECT 1 FROM people WHERE username = ?`).pluck();
+    // LIMIT is written into the SQL: a bound LIMIT makes SQLite's plan several times slower here. Each tier
+    // has one statement per batch size.
+    const tier = (sql: string, args: (q: string) => unknown[], minLength: number) => ({
+      queries: batchSizes.map(
+        (b) => db.prepare(sql.replace('$LIMIT', String(b))).pluck() as unknown as SeqQuery,
+      ),
+      args,
+      minLength,
+    });
+    this._tiers = [
+      tier(
+        `SELECT person_seq FROM person_terms WHERE whole = 1 AND term = ?
+         ORDER BY person_seq LIMIT $LIMIT OFFSET ?`,
+        (q) => [q],
+        1,
+      ),
+      tier(
+        `SELECT person_seq FROM person_terms WHERE whole = 1 AND term > ? AND term < ?
+         ORDER BY term, person_seq LIMIT $LIMIT OFFSET ?`,
+        (q) => [q, prefixEnd(q)],
+        1,
+      ),
+      tier(
+        `SELECT person_seq FROM person_terms WHERE whole = 0 AND term >= ? AND term < ?
+         ORDER BY term, person_seq LIMIT $LIMIT OFFSET ?`,
+        (q) => [q, prefixEnd(q)],
+        1,
+      ),
+      tier(
+        `SELECT rowid FROM people_fts WHERE people_fts MATCH ? ORDER BY rowid LIMIT $LIMIT OFFSET ?`,
+        (q) => [ftsPhrase(q)],
+        3,
+      ),
+    ];
+    this._count = db.prepare<[], number>(`SELECT count(*) FROM people`).pluck();
+    // One read transaction per search: one snapshot, and the locks taken once rather than per statement.
+    this._search = db.transaction((q: string, n: number) => this._collect(q, n));
   }
 
   count(): number {
-    return this._count.get()?.n ?? 0;
+    return this._count.get() ?? 0;
   }
 
   /** Adds a person; the user name must be free (see `freeUsername`). */
@@ -99,6 +118,7 @@ export class PeopleStore {
       avatar: p.avatar,
       bio: p.bio,
       cities: JSON.stringify(p.citiesVisited),
+      item: encodePerson(p),
     });
     const seq = Number(info.lastInsertRowid);
     for (const t of termsFor(p.name, p.username, p.citiesVisited))
@@ -123,42 +143,52 @@ export class PeopleStore {
       fold(base)
         .replace(/[^a-z0-9_]/g, '')
         .slice(0, 24) || 'traveller';
-    if (!this._usernameTaken.get(clean)) return clean;
+    if (this._usernameTaken.get(clean) === undefined) return clean;
     for (let i = 2; ; i++) {
       const candidate = `${clean}${i}`;
-      if (!this._usernameTaken.get(candidate)) return candidate;
+      if (this._usernameTaken.get(candidate) === undefined) return candidate;
     }
   }
 
+  /** The encoded reply {"users": [...]} for a query. */
+  searchJson(query: string, limit: number): string {
+    return `{"users":[${this._items(query, limit).join(',')}]}`;
+  }
+
   search(query: string, limit: number): Person[] {
+    return this._items(query, limit).map((item) => JSON.parse(item) as Person);
+  }
+
+  private _items(query: string, limit: number): string[] {
     const q = fold(query).slice(0, maxQueryLength);
-    const n = clampSearchLimit(limit);
-    if (q === '') return [];
+    return q === '' ? [] : this._search(q, clampSearchLimit(limit));
+  }
+
+  private _collect(q: string, n: number): string[] {
     const found = new Set<number>();
-    const take = (rows: Iterable<{ seq: number }>) => {
-      for (const r of rows) {
-        if (found.size >= n) return;
-        found.add(r.seq);
-      }
-    };
-    take(this._exact.iterate(q));
-    if (found.size < n) take(this._prefix.iterate(q, prefixEnd(q)));
-    if (found.size < n) take(this._wordPrefix.iterate(q, prefixEnd(q)));
-    if (found.size < n && [...q].length >= 3) take(this._inner.iterate(ftsPhrase(q)));
-    const out: Person[] = [];
-    for (const seq of found) {
-      const r = this._bySeq.get(seq);
-      if (r) {
-        out.push({
-          id: r.id,
-          name: r.name,
-          username: r.username,
-          avatar: r.avatar,
-          bio: r.bio,
-          citiesVisited: cityList(r.cities),
-        });
+    const length = [...q].length;
+    for (const tier of this._tiers) {
+      if (found.size >= n) break;
+      if (length < tier.minLength) continue;
+      const wanted = (n - found.size) * 2 + 4;
+      const size = batchSizes.findIndex((b) => b >= wanted);
+      const batch = batchSizes[size] ?? 104;
+      const query = tier.queries[size] ?? tier.queries[batchSizes.length - 1];
+      if (!query) continue;
+      for (let offset = 0; found.size < n; offset += batch) {
+        const seqs = query.all(...tier.args(q), offset) as number[];
+        for (const seq of seqs) {
+          found.add(seq);
+          if (found.size >= n) break;
+        }
+        if (seqs.length < batch) break;
       }
     }
-    return out;
+    const items: string[] = [];
+    for (const seq of found) {
+      const item = this._item.get(seq);
+      if (item !== undefined) items.push(item);
+    }
+    return items;
   }
 }

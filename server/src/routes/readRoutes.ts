@@ -25,10 +25,12 @@ export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people:
     return reply.header('content-type', 'application/json; charset=utf-8').send(tips.feedJson(limit));
   });
 
-  app.get('/api/users/search', (req) => {
+  app.get('/api/users/search', (req, reply) => {
     const q = req.query as Query;
     const text = single(q, 'q') ?? '';
     if (text.length > 200) throw new ApiError(400, '"q" is too long');
-    return { users: people.search(text, intParam(q, 'limit', 20)) };
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(people.searchJson(text, intParam(q, 'limit', 20)));
   });
 }

@@ -91,7 +91,7 @@ export class TipStore {
   private readonly _insert;
   private readonly _newest;
   private readonly _count;
-  private readonly _pages = new Map<number, string>();
+  private readonly _pages = new Map<number, Buffer>();
 
   constructor(db: Db) {
     this._insert = db.prepare(`
@@ -123,12 +123,12 @@ export class TipStore {
     return this._newest.all(clampFeedLimit(limit)).map(toItem);
   }
 
-  /** The encoded feed reply {"posts": [...]}, cached per limit until the next insert. */
-  feedJson(limit: number): string {
+  /** The encoded feed reply {"posts": [...]}, kept per limit until the next insert. */
+  feedJson(limit: number): Buffer {
     const n = clampFeedLimit(limit);
     let page = this._pages.get(n);
     if (page === undefined) {
-      page = JSON.stringify({ posts: this.newest(n) });
+      page = Buffer.from(JSON.stringify({ posts: this.newest(n) }), 'utf8');
       this._pages.set(n, page);
     }
     return page;
