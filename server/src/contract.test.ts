@@ -43,7 +43,7 @@ describe('WayloftApi against the reference service', () => {
     expect(first).toMatchObject({
       id: 'wl-tip-001',
       destination: 'Tbilisi',
-      author: 'Nino Beridze',
+      author: 'Tamar Kapanadze',
       owned: false,
     });
     expect(first.isLocal).toBe(true);

@@ -124,12 +124,12 @@ describe('GET /api/users/search', () => {
   });
 
   it('answers the SearchPerson form', async () => {
-    const [u] = await search('nino_tbilisi');
-    const seeded = seedPeople.find((p) => p.username === 'nino_tbilisi');
+    const [u] = await search('tamar_tbilisi');
+    const seeded = seedPeople.find((p) => p.username === 'tamar_tbilisi');
     expect(u).toEqual({
       id: seeded?.id,
       name: seeded?.name,
-      username: 'nino_tbilisi',
+      username: 'tamar_tbilisi',
       avatar: '',
       bio: seeded?.bio,
       citiesVisited: seeded?.cities,

@@ -29,8 +29,8 @@ const p = (
 export const seedPeople: readonly SeedPerson[] = [
   p(
     1,
-    'Nino Beridze',
-    'nino_tbilisi',
+    'Tamar Kapanadze',
+    'tamar_tbilisi',
     'Born in Sololaki, I know which courtyards have the best vines.',
     ['Tbilisi', 'Kotor', 'Kraków'],
     'Tbilisi',
@@ -102,8 +102,8 @@ export const seedPeople: readonly SeedPerson[] = [
   ),
   p(
     11,
-    'Youssef Amrani',
-    'youssef_blue',
+    'Karim Benali',
+    'karim_blue',
     'Rif mountain walker, mint tea maker.',
     ['Chefchaouen', 'Porto'],
     'Chefchaouen',

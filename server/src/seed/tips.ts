@@ -36,7 +36,7 @@ export const seedTips: readonly SeedTip[] = [
   // Tbilisi
   {
     destination: 'Tbilisi',
-    by: 'nino_tbilisi',
+    by: 'tamar_tbilisi',
     caption:
       'Skip the sulphur bath queue at noon: book the private rooms at Chreli Abano for 8 am and you get the hot pool to yourself. #sulphurbaths #earlybird',
     useful: 42,
@@ -71,7 +71,7 @@ export const seedTips: readonly SeedTip[] = [
   },
   {
     destination: 'Tbilisi',
-    by: 'nino_tbilisi',
+    by: 'tamar_tbilisi',
     caption:
       'Dry Bridge flea market is best on Saturday before 10. Soviet cameras, enamel pins, and grandmothers selling churchkhela. #fleamarket #vintage',
     useful: 18,
@@ -507,7 +507,7 @@ export const seedTips: readonly SeedTip[] = [
   // Chefchaouen
   {
     destination: 'Chefchaouen',
-    by: 'youssef_blue',
+    by: 'karim_blue',
     caption:
       'Walk to the Spanish Mosque 30 minutes before sunset. The whole blue town turns gold from up there. #spanishmosque #sunset',
     useful: 38,
@@ -542,7 +542,7 @@ export const seedTips: readonly SeedTip[] = [
   },
   {
     destination: 'Chefchaouen',
-    by: 'youssef_blue',
+    by: 'karim_blue',
     caption:
       'Goat cheese from the Rif is sold wrapped in palm leaves at the Monday market. Buy it with fresh bread and olives. #goatcheese #market',
     useful: 9,
