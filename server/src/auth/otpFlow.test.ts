@@ -331,8 +331,29 @@ describe('refusals', () => {
     expect(r.status).toBe(409);
   });
 
-  it('refuses a bearer token that names no session', async () => {
+  it('knows a user only by a bearer token, never by x-demo-uid', async () => {
+    await signUp();
     expect((await session('x'.repeat(43))).status).toBe(401);
-    expect((await t.call('GET', '/api/auth/session')).status).toBe(401);
+    expect((await t.call('GET', '/api/auth/session', undefined, { 'x-demo-uid': 'demo-user' })).status).toBe(
+      401,
+    );
+    const id = (t.service.db.prepare('SELECT id FROM accounts').get() as { id: string }).id;
+    expect((await t.call('GET', '/api/auth/session', undefined, { 'x-demo-uid': id })).status).toBe(401);
+  });
+
+  it('lets a session lapse after its lifetime', async () => {
+    const { token } = await signUp();
+    t.clock.advance(90 * 86_400_000 - 1);
+    expect((await session(token)).status).toBe(200);
+    t.clock.advance(1);
+    expect((await session(token)).status).toBe(401);
+  });
+
+  it('ends a session on logout', async () => {
+    const { token } = await signUp();
+    expect(
+      (await t.call('POST', '/api/auth/logout', {}, { authorization: `Bearer ${String(token)}` })).status,
+    ).toBe(200);
+    expect((await session(token)).status).toBe(401);
   });
 });
