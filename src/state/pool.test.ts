@@ -242,6 +242,18 @@ describe('trending', () => {
     pool.length = 1;
     expect(trending(pool, undefined, ['tokyo'])).toEqual([a]);
   });
+
+  it('follows the first copy of an id through changes in place', () => {
+    const first = tip({ id: 'x', destination: 'First' });
+    const other = tip({ destination: 'Other' });
+    const copy = tip({ id: 'x', destination: 'Copy', useful: 9 });
+    const pool = [first, other];
+    expect(trending(pool, undefined, [])).toEqual([first, other]);
+    pool.push(copy);
+    expect(trending(pool, undefined, [])).toEqual([first, other]);
+    pool[0] = other;
+    expect(trending(pool, undefined, [])).toEqual([copy, other]);
+  });
 });
 
 describe('suggestPins', () => {

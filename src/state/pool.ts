@@ -89,10 +89,8 @@ interface TipTexts {
   readonly location: string;
   /** destination, homeCity and location as suggestions, trimmed, the empty ones left out. */
   readonly places: readonly Candidate[];
-  /** The places' keys joined by SEP. */
-  readonly placeKeys: string;
-  /** The tags joined by SEP. */
-  readonly tagKeys: string;
+  /** The places' keys and the tags, joined by SEP. */
+  readonly suggestKeys: string;
   /** The author lower-cased, SEP, then the handle lower-cased without its first "@". */
   readonly person: string;
   /** userId, else handle, else author, lower-cased. */
@@ -119,8 +117,7 @@ function buildTexts(tip: TipPost): TipTexts {
     homeCity: tip.homeCity.toLowerCase(),
     location: location.toLowerCase(),
     places,
-    placeKeys: places.map((c) => c.key).join(SEP),
-    tagKeys: tags.join(SEP),
+    suggestKeys: [...places.map((c) => c.key), ...tags].join(SEP),
     person: `${tip.author.toLowerCase()}${SEP}${usernameOf(tip)}`,
     personKey: (tip.userId ?? tip.handle ?? tip.author).toLowerCase(),
   };
@@ -135,23 +132,52 @@ function textsOf(tip: TipPost): TipTexts {
   return t;
 }
 
-// The texts of a whole pool in pool order, kept for as long as the caller keeps that array. Walking
-// one array of records is much cheaper than a WeakMap lookup per tip; each entry is checked against
-// the tip at its index, so an array changed in place still gets the right texts.
-const _poolTexts = new WeakMap<readonly TipPost[], TipTexts[]>();
+// The texts of a whole pool in pool order, and which tips are the first of their id, kept for as long
+// as the caller keeps that array. Walking one array of records is much cheaper than a WeakMap lookup
+// and a set of ids per tip on every keystroke. Each entry is checked against the tip at its index on
+// every call, so an array changed in place still gets the right texts, and the ids are worked out again.
+interface PoolTexts {
+  readonly texts: TipTexts[];
+  /** Whether each tip is the first of its id in the pool; undefined until needed after a change. */
+  firstOfId: readonly boolean[] | undefined;
+}
 
-function textsOfPool(pool: readonly TipPost[]): readonly TipTexts[] {
-  let list = _poolTexts.get(pool);
-  if (list === undefined) {
-    list = [];
-    _poolTexts.set(pool, list);
+const _pools = new WeakMap<readonly TipPost[], PoolTexts>();
+
+function poolTexts(pool: readonly TipPost[]): PoolTexts {
+  let entry = _pools.get(pool);
+  if (entry === undefined) {
+    entry = { texts: [], firstOfId: undefined };
+    _pools.set(pool, entry);
   }
+  const texts = entry.texts;
+  let changed = texts.length !== pool.length;
   for (let i = 0; i < pool.length; i++) {
     const tip = pool[i] as TipPost;
-    if (list[i]?.tip !== tip) list[i] = textsOf(tip);
+    if (texts[i]?.tip !== tip) {
+      texts[i] = textsOf(tip);
+      changed = true;
+    }
   }
-  list.length = pool.length;
-  return list;
+  texts.length = pool.length;
+  if (changed) entry.firstOfId = undefined;
+  return entry;
+}
+
+function textsOfPool(pool: readonly TipPost[]): readonly TipTexts[] {
+  return poolTexts(pool).texts;
+}
+
+function firstOfId(entry: PoolTexts): readonly boolean[] {
+  if (entry.firstOfId === undefined) {
+    const seen = new Set<string>();
+    entry.firstOfId = entry.texts.map((t) => {
+      const before = seen.size;
+      seen.add(t.tip.id); // one lookup instead of has() then add()
+      return seen.size > before;
+    });
+  }
+  return entry.firstOfId;
 }
 
 /** The handle lower-cased without its first "@"; "" without a handle. */
@@ -260,20 +286,18 @@ export function trending(
     const n = needleOf(pin);
     if (n !== undefined) needles.push(n);
   }
-  const seen = new Set<string>();
+  const entry = poolTexts(pool);
+  const first = firstOfId(entry);
   const tips: TipPost[] = [];
   const scores: number[] = [];
   const days: number[] = [];
-  for (const t of textsOfPool(pool)) {
+  entry.texts.forEach((t, i) => {
+    if (first[i] !== true || !matchesAll(t.haystack, needles)) return;
     const tip = t.tip;
-    const before = seen.size;
-    seen.add(tip.id); // one lookup instead of has() then add()
-    if (seen.size === before) continue;
-    if (!matchesAll(t.haystack, needles)) continue;
     tips.push(tip);
     scores.push(score(tip, t, c));
     days.push(tip.daysAgo);
-  }
+  });
   return sortByScore(tips, scores, days);
 }
 
@@ -355,8 +379,9 @@ export function suggestPins(
   for (const t of textsOfPool(pool)) {
     // The joined keys hold every key whole, so a tip they rule out has no match; one they let through
     // is checked key by key.
-    if (!tagQuery && t.placeKeys.includes(needle)) for (const place of t.places) addPlace(place);
-    if (t.tagKeys.includes(needle)) for (const tag of t.tip.allHashtags) addTag(tag);
+    if (!t.suggestKeys.includes(needle)) continue;
+    if (!tagQuery) for (const place of t.places) addPlace(place);
+    for (const tag of t.tip.allHashtags) addTag(tag);
   }
   // A seed that no tip carries is proposed only while it ranks among the popular tags.
   if (RANKED_SEEDS.some((seed) => seed.includes(needle) && !tags.has(seed))) {
