@@ -240,9 +240,18 @@ export class AppStore {
 
   // ------------------------------------------------------------ pins, trending and suggestions
 
-  /** Every tip the search looks at: curated, then the home feed. */
-  get pool(): TipPost[] {
-    return [...this.curated, ...this.localPosts, ...this.remoteFeed];
+  private _pool: { parts: readonly (readonly TipPost[])[]; tips: readonly TipPost[] } | undefined;
+
+  /**
+   * Every tip the search looks at: curated, then the home feed. The same array is handed out until one
+   * of the three lists is replaced, so the search's per-pool work is done once per change, not per key.
+   */
+  get pool(): readonly TipPost[] {
+    const parts = [this.curated, this.localPosts, this.remoteFeed] as const;
+    if (!this._pool || this._pool.parts.some((p, i) => p !== parts[i])) {
+      this._pool = { parts, tips: Object.freeze([...this.curated, ...this.localPosts, ...this.remoteFeed]) };
+    }
+    return this._pool.tips;
   }
 
   _normalizePin(text: string): string {
