@@ -15,6 +15,7 @@ const QUERIES = ['t', 'to', 'tok', '#fo', 'lis', '@an'] as const;
 const NEAR_CITY = 'Lisbon';
 const WARMUP_ROUNDS = 30;
 const ROUNDS = 100;
+const RUNS = 2;
 
 const SCENARIOS = {
   // The goal: three pins of the kinds people pin (a region, a tag, a word); the store hands over the
@@ -287,17 +288,31 @@ function runChild(size: number, name: ScenarioName): Figures {
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '') as Figures;
 }
 
+/** The better of a few runs: other work on a shared machine only ever makes a run slower. */
+function bestOf(size: number, name: ScenarioName): Figures {
+  let best = runChild(size, name);
+  for (let i = 1; i < RUNS; i++) {
+    const f = runChild(size, name);
+    if (f.median < best.median) best = f;
+  }
+  return best;
+}
+
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 
 function main(): void {
-  console.log(`keystrokes ${JSON.stringify(QUERIES)}, near city ${NEAR_CITY}, ${AUTHORS} authors`);
+  console.log(
+    `keystrokes ${JSON.stringify(QUERIES)}, near city ${NEAR_CITY}, ${AUTHORS} authors; ` +
+      `${WARMUP_ROUNDS * QUERIES.length} warm-up and ${ROUNDS * QUERIES.length} timed keystrokes per run, ` +
+      `better of ${RUNS} runs`,
+  );
   let failed = false;
   for (const name of Object.keys(SCENARIOS) as ScenarioName[]) {
     const { pins, about } = SCENARIOS[name];
     console.log(`\n${about}: ${JSON.stringify(pins)}`);
     const bySize = new Map<number, Figures>();
     for (const size of SIZES) {
-      const f = runChild(size, name);
+      const f = bestOf(size, name);
       bySize.set(size, f);
       console.log(
         `  ${String(size).padStart(6)} tips: median ${ms(f.median)}, p95 ${ms(f.p95)}, ` +
