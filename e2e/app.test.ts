@@ -1,0 +1,75 @@
+// The whole system in a browser: the built app served by the reference service, on a phone profile.
+// Start-up waits for the store, which reads the service feed (or the seed feed when it fails).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../server/src/testing/harness';
+import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = mkdtempSync(join(tmpdir(), 'wayloft-app-'));
+
+let service: TestService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  service = await startTestService({ APP_DIR: appDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/]);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const shownIds = (p: Page) =>
+  p.locator('[data-tip-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tip-id')));
+const storedEpoch = (p: Page) =>
+  p.evaluate(() => localStorage.getItem('CapacitorStorage.wayloft_data_epoch'));
+
+describe('the app served by the reference service', () => {
+  it('starts on the service feed and records the data epoch', async () => {
+    await page.goto(service.base);
+    await page.locator('[data-tip-id]').first().waitFor();
+    const ids = await shownIds(page);
+    expect(ids.length).toBeGreaterThan(10);
+    expect(ids.every((id) => id?.startsWith('wl-tip-'))).toBe(true);
+    expect(await storedEpoch(page)).toBe('2');
+    await screenshot(page, 'app-service-feed');
+    expect(errors).toEqual([]);
+  });
+
+  it('falls back to the seed feed shipped with the app when the service fails', async () => {
+    await context.route('**/api/**', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await page.goto(service.base);
+    await page.locator('[data-tip-id]').first().waitFor();
+    const ids = await shownIds(page);
+    expect(ids).toContain('seed-lisbon-tram-28');
+    expect(ids.some((id) => id?.startsWith('wl-tip-'))).toBe(false);
+    await screenshot(page, 'app-seed-feed');
+  });
+});
