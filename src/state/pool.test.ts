@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Hashtags } from '../core/hashtags';
 import { SearchPerson, TipPost, type TipPostFields } from '../core/models';
+import { blankTip } from '../core/testing';
 import {
   DEFAULT_SUGGESTION_TAGS,
   POPULAR_SEED_TAGS,
@@ -18,22 +19,7 @@ let nextId = 0;
 
 function tip(f: Partial<TipPostFields> = {}): TipPost {
   nextId += 1;
-  return new TipPost({
-    id: `t${nextId}`,
-    destination: '',
-    caption: '',
-    author: '',
-    type: 'traveller',
-    homeCity: '',
-    avatar: '',
-    photos: [],
-    useful: 0,
-    daysAgo: 0,
-    expiresIn: 21,
-    owned: false,
-    hashtags: [],
-    ...f,
-  });
+  return blankTip({ id: `t${nextId}`, ...f });
 }
 
 const ids = (tips: readonly TipPost[]): string[] => tips.map((t) => t.id);

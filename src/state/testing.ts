@@ -3,28 +3,15 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { TipPost, type TipPostFields } from '../core/models';
+import type { TipPost, TipPostFields } from '../core/models';
+import { blankTip } from '../core/testing';
 import { MemoryBackend, PreferencesStore } from '../platform/preferences';
 import { WayloftApi } from '../service/api';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from './keys';
 import { AppStore } from './store';
 
 export function tip(fields: Partial<TipPostFields> & { id: string }): TipPost {
-  return new TipPost({
-    destination: '',
-    caption: '',
-    author: '',
-    type: 'traveller',
-    homeCity: '',
-    avatar: '',
-    photos: [],
-    useful: 0,
-    daysAgo: 0,
-    expiresIn: 21,
-    owned: false,
-    hashtags: [],
-    ...fields,
-  });
+  return blankTip(fields);
 }
 
 /** A feed service whose reply each test sets; it counts the requests it answered. */

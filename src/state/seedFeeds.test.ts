@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { TipPost } from '../core/models';
+import { SUGGESTED_PLACES } from './pool';
 
-// The seed feeds ship as plain data files, so a typo there only shows up at start-up, when the app
-// has no recovery. These checks read the files as the app does (UTF-8 JSON) without the record code.
+// The seed feeds ship as plain data files. The store skips an unreadable item and treats a broken file
+// as empty, so a typo there would silently lose tips: these checks catch it before it ships.
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -25,26 +27,6 @@ const files = [
 ] as const;
 
 const numericKeys = ['useful', 'daysAgo', 'back', 'expiresIn'] as const;
-
-const suggestedPlaces = [
-  'Amsterdam',
-  'Tokyo',
-  'Bali',
-  'Lisbon',
-  'Cape Town',
-  'Mumbai',
-  'Buenos Aires',
-  'Marrakech',
-  'Kyoto',
-  'Hanoi',
-  'Istanbul',
-  'Barcelona',
-  'Goa',
-  'Kerala',
-  'Bangkok',
-  'Paris',
-  'Canggu',
-];
 
 function idText(item: Item): string | undefined {
   const id = item['id'];
@@ -123,6 +105,12 @@ describe('seed feeds together', () => {
         return typeof place === 'string' ? place.trim() : '';
       }),
     );
-    expect(suggestedPlaces.filter((place) => !places.has(place))).toEqual([]);
+    expect(SUGGESTED_PLACES.filter((place) => !places.has(place))).toEqual([]);
+  });
+});
+
+describe('seed items through the tip reader', () => {
+  it.each(['feed.json', 'curated.json'])('%s: every item reads as a tip with a non-empty id', (name) => {
+    for (const item of readItems(name)) expect(TipPost.fromJson(item).id).not.toBe('');
   });
 });
