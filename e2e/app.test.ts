@@ -72,4 +72,58 @@ describe('the app served by the reference service', () => {
     expect(ids.some((id) => id?.startsWith('wl-tip-'))).toBe(false);
     await screenshot(page, 'app-seed-feed');
   });
+
+  it('signs up, logs in and resets a password from the page, with codes read from the service output', async () => {
+    await page.goto(service.base);
+    await page.locator('[data-tip-id]').first().waitFor();
+    // The same requests, headers included, that the app's service client sends.
+    const post = (path: string, body: Record<string, string>) =>
+      page.evaluate(
+        async ([p, b]) => {
+          const res = await fetch(`/api${p}`, {
+            method: 'POST',
+            headers: {
+              Accept: 'application/json',
+              'Content-Type': 'application/json',
+              'x-device-id': 'wayloft-apk',
+              'x-demo-uid': 'demo-user',
+            },
+            body: JSON.stringify(b),
+          });
+          return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+        },
+        [path, body] as const,
+      );
+    const email = 'ines@example.com';
+    const codeStep = async (purpose: string) => {
+      const req = await post('/auth/otp/request', { channel: 'email', purpose, email, name: 'Inês' });
+      expect(req.status).toBe(200);
+      const verified = await post('/auth/otp/verify', {
+        challengeId: String(req.json.challengeId),
+        code: service.codeFor(email),
+      });
+      expect(verified.status).toBe(200);
+      return verified.json;
+    };
+
+    const signup = await codeStep('signup');
+    const created = await post('/auth/otp/complete', {
+      ticket: String(signup.ticket),
+      password: 'first-pass',
+    });
+    expect(created.status).toBe(200);
+    expect(typeof created.json.token).toBe('string');
+    expect((created.json.user as Record<string, unknown>).email).toBe(email);
+
+    const login = await codeStep('login');
+    expect(login.purpose).toBe('login');
+    expect(typeof login.token).toBe('string');
+
+    const reset = await codeStep('reset');
+    const changed = await post('/auth/otp/complete', {
+      ticket: String(reset.ticket),
+      password: 'second-pass',
+    });
+    expect([changed.status, changed.json.purpose, changed.json.token]).toEqual([200, 'reset', undefined]);
+  });
 });
