@@ -7,6 +7,9 @@ import { register } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.env.APP_DIR ??= join(root, 'dist');
+// Locally, keep the terminal for the address and the printed one-time codes; set LOG_LEVEL=info for
+// a line per request.
+process.env.LOG_LEVEL ??= 'warn';
 if (!existsSync(join(process.env.APP_DIR, 'index.html'))) {
   console.warn(`No built app in ${process.env.APP_DIR}; run npm run build (the API works without it).`);
 }
