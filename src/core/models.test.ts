@@ -10,6 +10,7 @@ import {
   type ChatThreadFields,
   type TipPostFields,
 } from './models';
+import { blankTip } from './testing';
 
 const TIP_KEYS = [
   'id',
@@ -49,23 +50,8 @@ const USER_KEYS = [
 
 const THREAD_KEYS = ['id', 'name', 'avatar', 'ownerId', 'peerId', 'initiatedByMe', 'status', 'messages'];
 
-function tipFields(over: Partial<TipPostFields> = {}): TipPostFields {
-  return {
-    id: 't1',
-    destination: 'Kyoto',
-    caption: 'Go early to #fushimi',
-    author: 'Mia',
-    type: 'traveller',
-    homeCity: '',
-    avatar: '',
-    photos: [],
-    useful: 0,
-    daysAgo: 0,
-    expiresIn: 21,
-    owned: false,
-    hashtags: [],
-    ...over,
-  };
+function kyotoTip(over: Partial<TipPostFields> = {}): TipPost {
+  return blankTip({ destination: 'Kyoto', caption: 'Go early to #fushimi', author: 'Mia', ...over });
 }
 
 describe('caption hash of the fallback id', () => {
@@ -234,18 +220,18 @@ describe('TipPost derived values', () => {
     ['traveller', false],
     ['', false],
   ])('isLocal of type %j is %s', (type, expected) => {
-    expect(new TipPost(tipFields({ type })).isLocal).toBe(expected);
+    expect(kyotoTip({ type }).isLocal).toBe(expected);
   });
 
   it('allHashtags puts the stored tags first, then the caption tags not yet among them', () => {
-    const tip = new TipPost(tipFields({ hashtags: ['Food', 'kyoto'], caption: '#kyoto #temple #food' }));
+    const tip = kyotoTip({ hashtags: ['Food', 'kyoto'], caption: '#kyoto #temple #food' });
     expect(tip.allHashtags).toEqual(['food', 'kyoto', 'temple']);
   });
 
   it('keeps its own copies of the lists it was given', () => {
     const photos = ['a.jpg'];
     const hashtags = ['kyoto'];
-    const tip = new TipPost(tipFields({ photos, hashtags }));
+    const tip = kyotoTip({ photos, hashtags });
     photos.push('b.jpg');
     hashtags.push('osaka');
     expect(tip.photos).toEqual(['a.jpg']);
@@ -256,7 +242,7 @@ describe('TipPost derived values', () => {
 
 describe('TipPost.toJson', () => {
   it('writes all nineteen members in order, absent optionals as null', () => {
-    const json = new TipPost(tipFields({ hashtags: ['Food'], caption: 'x #ramen' })).toJson();
+    const json = kyotoTip({ hashtags: ['Food'], caption: 'x #ramen' }).toJson();
     expect(Object.keys(json)).toEqual(TIP_KEYS);
     expect(json).toEqual({
       id: 't1',
@@ -282,26 +268,24 @@ describe('TipPost.toJson', () => {
   });
 
   it('reads back what it writes', () => {
-    const tip = new TipPost(
-      tipFields({
-        id: 'local-1',
-        handle: '@mia',
-        userId: 'u1',
-        type: 'local',
-        homeCity: 'Kyoto',
-        avatar: 'https://example.org/a.png',
-        photos: ['p1.jpg', 'p2.jpg'],
-        useful: 12,
-        daysAgo: 3,
-        expiresIn: 9,
-        flag: '🇯🇵',
-        owned: true,
-        location: 'South gate',
-        cost: '¥500',
-        rating: 'Worth it',
-        hashtags: ['temples'],
-      }),
-    );
+    const tip = kyotoTip({
+      id: 'local-1',
+      handle: '@mia',
+      userId: 'u1',
+      type: 'local',
+      homeCity: 'Kyoto',
+      avatar: 'https://example.org/a.png',
+      photos: ['p1.jpg', 'p2.jpg'],
+      useful: 12,
+      daysAgo: 3,
+      expiresIn: 9,
+      flag: '🇯🇵',
+      owned: true,
+      location: 'South gate',
+      cost: '¥500',
+      rating: 'Worth it',
+      hashtags: ['temples'],
+    });
     const back = TipPost.fromJson(JSON.parse(JSON.stringify(tip.toJson())));
     expect(back.toJson()).toEqual(tip.toJson());
     for (const key of TIP_KEYS.filter((k) => k !== 'hashtags') as (keyof TipPost)[]) {
