@@ -1,7 +1,7 @@
 // Account keys and the session payload that the service hands out when a sign-in completes.
 
 import { AppUser } from '../core/models';
-import { FormatError, isJsonObject, textOf } from '../core/json';
+import { FormatError, isJsonObject, optInt, optText } from '../core/json';
 
 /** Digits and "+" only, so one number written in different ways gives one key. */
 export function normPhone(text: string): string {
@@ -13,19 +13,6 @@ export function accountKeyFor(user: AppUser): string | undefined {
   if (user.phone !== undefined && user.phone !== '') return `phone:${normPhone(user.phone)}`;
   if (user.method === 'google' && user.id !== '') return `google:${user.id}`;
   return undefined;
-}
-
-function optText(o: Record<string, unknown>, key: string): string | undefined {
-  const v = o[key];
-  return v === undefined || v === null ? undefined : textOf(v);
-}
-
-function optNumber(o: Record<string, unknown>, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new FormatError(`session: "${key}" must be a number`);
-  return Math.trunc(v) + 0;
 }
 
 export interface SessionDefaults {
@@ -50,8 +37,8 @@ export function readSessionPayload(payload: unknown, defaults: SessionDefaults):
     throw new FormatError('session: "user" must be an object');
   }
   const u: Record<string, unknown> = rawUser ?? {};
-  const joinedYear = optNumber(u, 'joinedYear');
-  const credits = optNumber(u, 'credits');
+  const joinedYear = optInt(u, 'joinedYear', 'session');
+  const credits = optInt(u, 'credits', 'session');
   if (token === '') throw new Error('No session token from server');
   const email = optText(u, 'email');
   const phone = optText(u, 'phone');

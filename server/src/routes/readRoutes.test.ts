@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractTags } from '../hashtags';
+import { Hashtags } from '../../../src/core/hashtags';
 import { seedPeople } from '../seed/people';
 import { startTestService, type TestService } from '../testing/harness';
 
@@ -57,7 +57,7 @@ describe('GET /api/tips/feed', () => {
       expect(Object.keys(p)).toEqual(itemKeys);
       expect(p.owned).toBe(false);
       // The caption's tags are already in "hashtags".
-      for (const tag of extractTags(p.caption)) expect(p.hashtags).toContain(tag);
+      for (const tag of Hashtags.extract(p.caption)) expect(p.hashtags).toContain(tag);
     }
     const days = posts.map((p) => Number(p.daysAgo));
     expect(days).toEqual([...days].sort((a, b) => a - b));

@@ -1,7 +1,8 @@
 // Tips and the feed. The feed is read far more often than tips change, so each encoded page is kept until
 // the next write.
 import type { Db } from '../db/database';
-import { mergeTags } from '../hashtags';
+// The service stores tags by the app's own rules, so every client sees the same merged list.
+import { Hashtags } from '../../../src/core/hashtags';
 
 /** A tip in the item form the app reads (all nineteen members, absent optionals as null). */
 export interface TipItem {
@@ -109,7 +110,7 @@ export class TipStore {
     this._insert.run({
       ...tip,
       photos: JSON.stringify(tip.photos),
-      hashtags: JSON.stringify(mergeTags(tip.hashtags ?? [], tip.caption)),
+      hashtags: JSON.stringify(Hashtags.merge(tip.hashtags ?? [], tip.caption)),
     });
     this._pages.clear();
   }
