@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemBars } from './platform/system';
 import { WayloftApp } from './screens/WayloftApp';
+import { StoreProvider } from './screens/shared/StoreProvider';
 import { AppStore } from './state/store';
 
 /** Start-up: system bars, then the whole store (feed request included), and only then the UI. */
@@ -14,7 +15,9 @@ async function main(): Promise<void> {
   await AppStore.I.load();
   createRoot(root).render(
     <StrictMode>
-      <WayloftApp />
+      <StoreProvider store={AppStore.I}>
+        <WayloftApp />
+      </StoreProvider>
     </StrictMode>,
   );
 }

@@ -1,5 +1,5 @@
 import { AppFrame, WayloftLogo, serifStyle, inkAt } from '../ui';
-import { useAppStore } from './useAppStore';
+import { useAppStore } from './shared/StoreProvider';
 
 /** The root of the app. Until the tabbed shell lands it lists the home feed plainly. */
 export function WayloftApp() {
