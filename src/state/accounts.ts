@@ -37,9 +37,11 @@ export function readSessionPayload(payload: unknown, defaults: SessionDefaults):
     throw new FormatError('session: "user" must be an object');
   }
   const u: Record<string, unknown> = rawUser ?? {};
+  // The token is checked before the user's members are read, so a payload without one always gives
+  // this message, whatever else is wrong with it.
+  if (token === '') throw new Error('No session token from server');
   const joinedYear = optInt(u, 'joinedYear', 'session');
   const credits = optInt(u, 'credits', 'session');
-  if (token === '') throw new Error('No session token from server');
   const email = optText(u, 'email');
   const phone = optText(u, 'phone');
   return {

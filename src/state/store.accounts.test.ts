@@ -65,6 +65,12 @@ describe('applyServerSession', () => {
   it.each([
     ['no token', { user: { name: 'A' } }, 'No session token from server'],
     ['an empty token', { token: '', user: { name: 'A' } }, 'No session token from server'],
+    // The token is checked first: a malformed member does not hide the missing token.
+    [
+      'no token and text credits',
+      { user: { credits: '5', joinedYear: 'x' } },
+      'No session token from server',
+    ],
     ['a user that is not an object', { token: 't', user: 'ana' }, FormatError],
     ['a joined year that is text', { token: 't', user: { joinedYear: '2020' } }, FormatError],
     ['credits that are text', { token: 't', user: { credits: '5' } }, FormatError],
