@@ -153,6 +153,28 @@ describe('GET /api/users/search', () => {
     },
   );
 
+  it.each([
+    ['a NUL', '%00'],
+    ['an escape', '%1B'],
+    ['a bell', '%07'],
+    ['a tab', '%09'],
+    ['a line break', '%0D%0A'],
+    ['DEL', '%7F'],
+    ['a C1 control', '%C2%9B'],
+  ])('reads %s inside the query as a space', async (_label, control) => {
+    const porto = await search('porto');
+    const cases: Array<[string, User[]]> = [
+      [`porto${control}`, porto],
+      [`${control}porto`, porto],
+      [`${control}${control}`, []],
+      [`qqq${control}zzz`, []],
+    ];
+    for (const [q, users] of cases) {
+      const r = await t.call('GET', `/api/users/search?q=${q}`);
+      expect([q, r.status, r.json.users], r.text).toEqual([q, 200, users]);
+    }
+  });
+
   it('refuses a query over 200 characters', async () => {
     const r = await t.call('GET', `/api/users/search?q=${'a'.repeat(201)}`);
     expect(r.status).toBe(400);

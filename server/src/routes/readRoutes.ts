@@ -19,6 +19,12 @@ export function intParam(q: Query, key: string, fallback: number): number {
   return Number(raw);
 }
 
+/** Control characters (C0, DEL, C1) as typed or pasted into a search box are separators, never text: the
+ * full-text index cannot take a NUL, and no stored value holds one. */
+function searchText(raw: string): string {
+  return raw.replace(/\p{Cc}/gu, ' ');
+}
+
 export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people: PeopleStore): void {
   app.get('/api/tips/feed', (req, reply) => {
     const limit = intParam(req.query as Query, 'limit', 60);
@@ -27,7 +33,7 @@ export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people:
 
   app.get('/api/users/search', (req, reply) => {
     const q = req.query as Query;
-    const text = single(q, 'q') ?? '';
+    const text = searchText(single(q, 'q') ?? '');
     if (text.length > 200) throw new ApiError(400, '"q" is too long');
     return reply
       .header('content-type', 'application/json; charset=utf-8')
