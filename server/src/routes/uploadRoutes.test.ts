@@ -110,6 +110,54 @@ describe('POST /user/api.php', () => {
   });
 });
 
+describe('badly framed uploads', () => {
+  const boundary = 'wayloftBoundary123';
+  const longBoundary = 'b'.repeat(200);
+  const head = (b: string) =>
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="reqtype"\r\n\r\nfileupload\r\n` +
+        `--${b}\r\nContent-Disposition: form-data; name="fileToUpload"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    );
+  const photo = Buffer.concat([png, Buffer.alloc(64 * 1024, 1)]);
+  const whole = (b: string) => Buffer.concat([head(b), photo, Buffer.from(`\r\n--${b}--\r\n`)]);
+  const form = (b: string) => `multipart/form-data; boundary=${b}`;
+
+  it.each([
+    ['no boundary', 'multipart/form-data', whole(boundary)],
+    ['a boundary that is not the one in the body', form('another'), whole(boundary)],
+    ['a 200-character boundary not in the body', form(longBoundary), whole(boundary)],
+    ['a 300-character boundary', form('c'.repeat(300)), whole('c'.repeat(300))],
+    ['no closing boundary', form(boundary), Buffer.concat([head(boundary), photo, Buffer.from('\r\n')])],
+    ['a body that ends inside the file', form(boundary), Buffer.concat([head(boundary), photo])],
+  ])('answers %s with a 400, one log line and no file', async (_label, contentType, body) => {
+    await t.close();
+    t = await startTestService({ LOG_LEVEL: 'info' });
+    const r = await fetch(`${t.base}/user/api.php`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'Malformed multipart/form-data upload' });
+    expect(uploadsDir()).toEqual([]);
+    const logged = t.logs.map((l) => JSON.parse(l) as { level: number; msg?: string; err?: unknown });
+    expect(logged.filter((l) => l.level >= 40)).toEqual([]);
+    expect(logged.filter((l) => l.msg?.startsWith('upload refused'))).toHaveLength(1);
+    expect(t.logs.join('\n')).not.toMatch(/"stack"|\n\s+at /);
+  });
+
+  it('still takes a well-framed upload with a 200-character boundary', async () => {
+    const r = await fetch(`${t.base}/user/api.php`, {
+      method: 'POST',
+      headers: { 'content-type': form(longBoundary) },
+      body: whole(longBoundary),
+    });
+    expect(r.status).toBe(200);
+    expect(uploadsDir()).toHaveLength(1);
+  });
+});
+
 describe('GET /files/:name', () => {
   it.each([
     '..%2Fsecret.key',

@@ -11,6 +11,11 @@ import { waitText } from '../http/rateLimiter';
 import { requestOrigin } from '../http/requestOrigin';
 import type { FileStore } from '../upload/fileStore';
 
+function hasClientStatus(err: unknown): boolean {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 export function registerUploadRoutes(
   app: FastifyInstance,
   files: FileStore,
@@ -25,8 +30,24 @@ export function registerUploadRoutes(
 
     let reqtype: string | undefined;
     let saved: string | undefined;
+    // The parser reads nothing but the client's bytes, so whatever it fails on without a status of its own
+    // (no or wrong boundary, a missing end, a body cut off inside a part) is a badly framed request.
+    const framing = (err: unknown): unknown => {
+      if (err instanceof ApiError || hasClientStatus(err)) return err;
+      req.log.info(`upload refused: ${err instanceof Error ? err.message : String(err)}`);
+      return new ApiError(400, 'Malformed multipart/form-data upload');
+    };
     try {
-      for await (const part of req.parts()) {
+      const parts = req.parts();
+      for (;;) {
+        let next: Awaited<ReturnType<typeof parts.next>>;
+        try {
+          next = await parts.next();
+        } catch (err) {
+          throw framing(err);
+        }
+        if (next.done === true) break;
+        const part = next.value;
         if (part.type === 'field') {
           if (part.fieldname === 'reqtype') reqtype = String(part.value);
           continue;
@@ -36,7 +57,16 @@ export function registerUploadRoutes(
           file.file.resume();
           throw new ApiError(400, 'Send one file in the field "fileToUpload"');
         }
-        saved = await files.save(file.file, () => file.file.truncated);
+        let readError: unknown;
+        file.file.once('error', (err) => {
+          readError = err;
+        });
+        try {
+          saved = await files.save(file.file, () => file.file.truncated);
+        } catch (err) {
+          // A read failure of the part is the parser's (the body ended inside it); a write failure is ours.
+          throw err === readError ? framing(err) : err;
+        }
       }
       if (reqtype !== 'fileupload') throw new ApiError(400, 'reqtype must be "fileupload"');
       if (saved === undefined) throw new ApiError(400, 'No file in the field "fileToUpload"');

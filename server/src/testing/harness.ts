@@ -34,6 +34,8 @@ export interface TestService {
   clock: TestClock;
   /** Every "otp <channel> <destination> <code>" line printed so far. */
   lines: string[];
+  /** The service's log lines, kept when the test sets LOG_LEVEL (else the service logs nothing). */
+  logs: string[];
   /** The latest code printed for a destination. */
   codeFor(destination: string): string;
   call(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply>;
@@ -57,11 +59,15 @@ export async function startTestService(
   const settings = loadSettings({ DATA_DIR: dir, APP_DIR: join(dir, 'no-app'), ...relaxedRates, ...env });
   const clock = testClock();
   const lines: string[] = [];
+  const logs: string[] = [];
+  const logStream = {
+    write: (line: string) => logs.push(line.trimEnd()),
+  } as unknown as NodeJS.WritableStream;
   const service = await buildService(settings, {
     ...deps,
     clock,
     codeOutput: { write: (line: string) => lines.push(line.trimEnd()) },
-    logger: false,
+    logger: env.LOG_LEVEL === undefined ? false : { level: settings.logLevel, stream: logStream },
   });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = service.app.server.address();
@@ -74,6 +80,7 @@ export async function startTestService(
     settings,
     clock,
     lines,
+    logs,
     codeFor(destination: string): string {
       for (let i = lines.length - 1; i >= 0; i--) {
         const m = /^otp (email|phone) (\S+) (\d{6})$/.exec(lines[i] ?? '');
