@@ -58,13 +58,17 @@ describe('serving the built app', () => {
         plainPort: Number(new URL(t.base).port),
         fileHost: t.base,
         googleClientId: '123-abc.apps.googleusercontent.com',
+        insecureHosts: ['127.0.0.1'],
       });
     },
   );
 
-  it('takes the host name from the request', async () => {
+  it('takes the host name from the request, and allows plain http to that host alone', async () => {
     const r = await fetch(t.base.replace('127.0.0.1', 'localhost') + '/');
-    expect(configOf(await r.text())).toMatchObject({ serviceHost: 'localhost' });
+    expect(configOf(await r.text())).toMatchObject({
+      serviceHost: 'localhost',
+      insecureHosts: ['localhost'],
+    });
   });
 
   it('serves built files, hashed assets with a long cache', async () => {
@@ -88,6 +92,28 @@ describe('serving the built app', () => {
   ])('serves nothing from outside the app folder for %s', async (path) => {
     const r = await fetch(t.base + path);
     expect(await r.text()).not.toContain('root:');
+  });
+});
+
+describe('a page that reached the browser over https', () => {
+  const dir = join(process.env.TMPDIR ?? '/tmp', `wayloft-app-tls-${process.pid}-${Date.now()}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), template);
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['behind a trusted proxy', { TRUST_PROXY: 'true' }, { 'x-forwarded-proto': 'https' }],
+    ['with a public https origin', { PUBLIC_ORIGIN: 'https://wayloft.example' }, {}],
+  ])('gives no plain-http host %s', async (_what, env, headers) => {
+    const t = await startTestService({ APP_DIR: dir, ...env });
+    try {
+      const r = await t.call('GET', '/', undefined, headers);
+      const json = /window\.__WAYLOFT_CONFIG__ = (.*);<\/script>/.exec(r.text)?.[1] ?? 'null';
+      const config = JSON.parse(json) as Record<string, unknown>;
+      expect(config.serviceHost).toBe('127.0.0.1');
+      expect(config).not.toHaveProperty('insecureHosts');
+    } finally {
+      await t.close();
+    }
   });
 });
 

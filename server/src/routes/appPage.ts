@@ -34,6 +34,11 @@ export function renderPage(template: string, config: Record<string, unknown>): s
   return template.replace('</head>', () => `${script}</head>`);
 }
 
+/** Plain http as the browser saw it: behind a proxy without TRUST_PROXY, a public https origin says otherwise. */
+function servedPlain(req: FastifyRequest, publicOrigin: string): boolean {
+  return req.protocol !== 'https' && !/^https:/i.test(publicOrigin);
+}
+
 const apiPaths = /^\/(api|user|files)(\/|$)/;
 
 export async function registerAppPage(app: FastifyInstance, o: PageOptions): Promise<void> {
@@ -44,11 +49,15 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
     if (template === undefined) {
       return reply.code(503).send({ error: 'The app is not built yet; run npm run build' });
     }
+    const host = requestHostname(req);
     const html = renderPage(template, {
-      serviceHost: requestHostname(req),
+      serviceHost: host,
       plainPort: o.plainPort(),
       fileHost: requestOrigin(req, o.publicOrigin),
       googleClientId: o.googleClientId,
+      // A page that came over plain http from this host (a phone on the local network) may call the API the
+      // same way, on this host only; the page itself already crossed that network in the clear.
+      ...(servedPlain(req, o.publicOrigin) ? { insecureHosts: [host] } : {}),
     });
     return reply
       .header('content-type', 'text/html; charset=utf-8')
