@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Hashtags } from '../../core/hashtags';
+import type { SearchPerson, TipPost } from '../../core/models';
+import { WayloftApi } from '../../service/api';
+import { displayStyle, type TipCardProps } from '../../ui';
+import { useAppStore } from '../shared/StoreProvider';
+import { useStillShown } from '../shared/useStillShown';
+import { LocationLine, NO_LOCATION_TEXT } from './LocationLine';
+import { PeopleSection } from './PeopleSection';
+import { PinnedFilters } from './PinnedFilters';
+import { QueryRow } from './QueryRow';
+import { canPin, submitAction } from './searchRules';
+import { SearchResults } from './SearchResults';
+import { SuggestionsBox } from './SuggestionsBox';
+import { usePeopleSearch } from './usePeopleSearch';
+import styles from './Search.module.css';
+
+export interface SearchServices {
+  /** The city the device is in, or the last known one; never fails. */
+  detectNearCity: () => Promise<string | undefined>;
+  /** The service's people search, asked without a bearer token. */
+  searchUsers: (query: string) => Promise<readonly SearchPerson[]>;
+}
+
+export interface SearchPageProps {
+  votes: ReadonlyMap<string, string | undefined>;
+  onVote: TipCardProps['onVote'];
+  onAuthor: (tip: TipPost) => void;
+  /** The look-ups the page makes; tests hand in their own. */
+  services: SearchServices;
+}
+
+export const serviceSearchUsers = (query: string) => new WayloftApi().searchUsers(query);
+
+/** The Search tab: pinned keywords narrow the tips, trending near the user without pins, and people. */
+export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProps) {
+  const store = useAppStore();
+  const version = store.getVersion();
+  const stillShown = useStillShown();
+  const servicesRef = useRef(services);
+  useLayoutEffect(() => {
+    servicesRef.current = services;
+  });
+
+  const [query, setQuery] = useState('');
+  const [nearCity, setNearCity] = useState(() => store.nearCity);
+  const [locating, setLocating] = useState(true);
+  const [locationMessage, setLocationMessage] = useState<string | undefined>(undefined);
+  const lookupRunning = useRef(false);
+
+  const people = usePeopleSearch({
+    local: (q) => store.suggestPeopleLocal(q),
+    remote: (q) => servicesRef.current.searchUsers(q),
+  });
+  const clearPeople = people.clear;
+
+  const resolveLocation = useCallback(async () => {
+    // "Refresh" is disabled while a lookup runs; this also keeps a second mount pass from starting one.
+    if (lookupRunning.current) return;
+    lookupRunning.current = true;
+    setLocating(true);
+    setLocationMessage(undefined);
+    let city: string | undefined;
+    try {
+      city = await servicesRef.current.detectNearCity();
+    } catch {
+      city = store.nearCity;
+    } finally {
+      lookupRunning.current = false;
+    }
+    if (!stillShown()) return;
+    setNearCity(city);
+    setLocating(false);
+    if (city === undefined) setLocationMessage(NO_LOCATION_TEXT);
+  }, [store, stillShown]);
+
+  useEffect(() => {
+    void resolveLocation();
+  }, [resolveLocation]);
+
+  const trimmed = query.trim();
+  const pins = store.pinnedKeywords;
+  // The ranking does not depend on the typed text, so a keystroke does not rank the pool again.
+  const results = useMemo(
+    () => store.trending(nearCity, pins),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
+    [store, version, nearCity, pins],
+  );
+  const suggestions = useMemo(
+    () => store.suggestPins(trimmed),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
+    [store, version, trimmed],
+  );
+
+  const onQueryChange = (text: string) => {
+    setQuery(text);
+    people.onQueryChanged(text);
+  };
+
+  // Clearing the field through a pin is not an edit: no people search starts.
+  const pinSuggestion = useCallback(
+    (suggestion: string) => {
+      void store.pinKeyword(suggestion);
+      setQuery('');
+      clearPeople();
+    },
+    [store, clearPeople],
+  );
+
+  const pinDraft = () => {
+    if (trimmed === '') return;
+    pinSuggestion(trimmed);
+  };
+
+  const unpin = useCallback((pin: string) => void store.unpinKeyword(pin), [store]);
+  const pinTag = useCallback((tag: string) => void store.pinKeyword(Hashtags.display(tag)), [store]);
+  const openPerson = useCallback((person: SearchPerson) => onAuthor(person.asProfileStub()), [onAuthor]);
+
+  const submit = () => {
+    const action = submitAction(people.people, suggestions);
+    if (action.kind === 'person') openPerson(action.person);
+    else if (action.kind === 'suggestion') pinSuggestion(action.suggestion);
+    else pinDraft();
+  };
+
+  return (
+    <div className={styles.page}>
+      <p className={styles.kicker}>SEARCH</p>
+      <h1 className={styles.title} style={displayStyle(26)}>
+        Trending near you
+      </h1>
+      <LocationLine
+        locating={locating}
+        nearCity={nearCity}
+        message={locationMessage}
+        onRefresh={() => void resolveLocation()}
+      />
+      <QueryRow
+        value={query}
+        canPin={canPin(query, pins)}
+        onChange={onQueryChange}
+        onSubmit={submit}
+        onPin={pinDraft}
+      />
+      <PeopleSection people={people.people} loading={people.loading} onPerson={openPerson} />
+      <SuggestionsBox suggestions={suggestions} onPick={pinSuggestion} />
+      <PinnedFilters pins={pins} onUnpin={unpin} />
+      <SearchResults
+        key={pins.join('\n')}
+        results={results}
+        pinned={pins.length > 0}
+        votes={votes}
+        onVote={onVote}
+        onAuthor={onAuthor}
+        onHashtag={pinTag}
+      />
+    </div>
+  );
+}
