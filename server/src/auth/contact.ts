@@ -7,11 +7,15 @@ export type Channel = (typeof channels)[number];
 const emailPattern =
   /^[^\s@"<>(),;:\\[\]]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
 
+/** Control characters (C0, DEL, C1) belong in no address or number; refused before any trimming, so that
+ * none reaches a transport, a log or the operator's terminal. */
+const control = /\p{Cc}/u;
+
 /** Lower-cased, trimmed address; refused unless it is a plausible mailbox. */
 export function normalizeEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
   const at = email.lastIndexOf('@');
-  if (email.length > 254 || at < 1 || at > 64 || !emailPattern.test(email)) {
+  if (control.test(raw) || email.length > 254 || at < 1 || at > 64 || !emailPattern.test(email)) {
     throw new ApiError(400, 'Enter a valid email');
   }
   return email;
@@ -20,7 +24,7 @@ export function normalizeEmail(raw: string): string {
 /** E.164: "+", country code and number, spaces, dots, dashes and brackets removed. */
 export function normalizePhone(raw: string): string {
   const phone = raw.trim().replace(/[\s.\-()]/g, '');
-  if (!/^\+[1-9]\d{7,14}$/.test(phone)) {
+  if (control.test(raw) || !/^\+[1-9]\d{7,14}$/.test(phone)) {
     throw new ApiError(400, 'Enter a valid mobile number with country code');
   }
   return phone;

@@ -179,6 +179,36 @@ describe('refusals', () => {
     expect(String(r.json.error)).toMatch(message);
   });
 
+  it.each([
+    ['ESC', '\u001bc'],
+    ['BEL', '\u0007'],
+    ['NUL', '\u0000'],
+    ['a C1 CSI', '\u009b31m'],
+    ['DEL', '\u007f'],
+    ['a line break', '\n'],
+    ['a tab', '\t'],
+  ])('refuses %s in an e-mail address or a number, and prints nothing', async (_label, control) => {
+    const cases = [
+      { channel: 'email', email: `ana${control}@example.com`, error: 'Enter a valid email' },
+      { channel: 'email', email: `ana@example.com${control}`, error: 'Enter a valid email' },
+      {
+        channel: 'phone',
+        phone: `+91 98765${control}43210`,
+        error: 'Enter a valid mobile number with country code',
+      },
+      {
+        channel: 'phone',
+        phone: `${control}+919876543210`,
+        error: 'Enter a valid mobile number with country code',
+      },
+    ];
+    for (const { error, ...body } of cases) {
+      const r = await t.call('POST', '/api/auth/otp/request', { ...body, purpose: 'signup', name: 'Ana' });
+      expect([JSON.stringify(body), r.status, r.json.error]).toEqual([JSON.stringify(body), 400, error]);
+    }
+    expect(t.lines).toEqual([]);
+  });
+
   it.each([['12345'], ['1234567'], ['12a456'], ['']])(
     'refuses the malformed code %j without spending a try',
     async (code) => {
