@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
@@ -107,6 +108,26 @@ describe('POST /user/api.php', () => {
     expect((await upload(png)).status).toBe(200);
     expect((await upload(png)).status).toBe(200);
     expect((await upload(png)).status).toBe(429);
+  });
+});
+
+describe('start-up', () => {
+  it('removes partial uploads left by a crash and keeps finished ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wayloft-crash-'));
+    try {
+      const uploads = join(dir, 'uploads');
+      mkdirSync(uploads);
+      const kept = 'AAAAAAAAAAAAAAAAAAAAAAAA.png';
+      writeFileSync(join(uploads, kept), png);
+      writeFileSync(join(uploads, '.BBBBBBBBBBBBBBBBBBBBBBBB.part'), png.subarray(0, 5));
+      writeFileSync(join(uploads, '.CCCCCCCCCCCCCCCCCCCCCCCC.part'), '');
+      await t.close();
+      t = await startTestService({ DATA_DIR: dir });
+      expect(readdirSync(uploads)).toEqual([kept]);
+      expect((await fetch(`${t.base}/files/${kept}`)).status).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

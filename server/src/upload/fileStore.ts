@@ -1,6 +1,6 @@
 // Uploaded images on disk, under random names chosen here. The client's file name is never used.
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -12,6 +12,8 @@ export const maxUploadBytes = 10 * 1024 * 1024;
 
 /** Stored names: 24 random base64url characters and the extension of the recognised type. */
 const storedName = /^([A-Za-z0-9_-]{24})\.([a-z]{3,4})$/;
+/** Uploads being written: a dot, the random id, ".part". */
+const partName = /^\.[A-Za-z0-9_-]{24}\.part$/;
 
 export interface StoredFile {
   path: string;
@@ -25,8 +27,11 @@ export class FileStore {
     this.dir = dir;
   }
 
+  /** Makes the folder and removes partial uploads that a crash left behind (no request owns them now). */
   async init(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
+    const left = (await readdir(this.dir)).filter((name) => partName.test(name));
+    await Promise.all(left.map((name) => rm(join(this.dir, name), { force: true })));
   }
 
   /**
