@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { gazetteerPlugin } from './scripts/gazetteer.mjs';
 
 // Four kinds of test, each in the environment it needs: pure and service code in Node, components in
 // jsdom, the reference service in Node, and journeys in real Chromium (driven from Node).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), gazetteerPlugin()],
   test: {
     projects: [
       {
