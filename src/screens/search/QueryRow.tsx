@@ -34,7 +34,7 @@ export function QueryRow({ value, canPin, onChange, onSubmit, onPin }: QueryRowP
         onChange={(e) => onChange(e.target.value)}
       />
       <fieldset className={styles.pinBox} disabled={!canPin}>
-        <FilledBtn label="Pin" pill onTap={onPin} />
+        <FilledBtn label="Pin" pill onTap={canPin ? onPin : undefined} />
       </fieldset>
     </form>
   );
