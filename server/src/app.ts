@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db/database';
 import { registerCors } from './http/cors';
 import { registerErrorHandling } from './http/errorHandling';
 import { RateLimiter } from './http/rateLimiter';
+import { registerServiceHosts, ServiceHosts } from './http/requestOrigin';
 import { PeopleStore } from './people/peopleStore';
 import { registerAppPage } from './routes/appPage';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -97,6 +98,18 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   // JSON and multipart only: a text/plain body (what a cross-site form can send) is refused outright.
   app.removeContentTypeParser('text/plain');
   registerCors(app, settings.corsOrigins);
+  registerServiceHosts(
+    app,
+    new ServiceHosts({
+      listenHost: settings.host,
+      extraHosts: settings.serviceHosts,
+      publicOrigin: settings.publicOrigin,
+      port: () => {
+        const addr = app.server.address();
+        return typeof addr === 'object' && addr !== null ? addr.port : settings.port;
+      },
+    }),
+  );
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
   });

@@ -48,8 +48,12 @@ export interface Settings {
   readonly host: string;
   readonly dataDir: string;
   readonly appDir: string;
-  /** Origin written into upload URLs and the page's file host; empty: the origin the request came to. */
+  /** Origin written into upload URLs and the page's file host; empty: the origin the request came to, when
+   * its host names this service. */
   readonly publicOrigin: string;
+  /** Further names of this machine that upload addresses and the page may use (besides loopback names and
+   * the listen address). */
+  readonly serviceHosts: readonly string[];
   readonly trustProxy: boolean;
   readonly logLevel: string;
   readonly corsOrigins: readonly string[];
@@ -147,6 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR', './.data')),
     appDir: resolve(text(env, 'APP_DIR', './dist')),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    serviceHosts: list(env, 'SERVICE_HOSTS', []),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     corsOrigins: list(env, 'CORS_ORIGINS', defaultCorsOrigins),
