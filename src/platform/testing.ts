@@ -6,6 +6,14 @@ import type {
   GoogleSignInError,
   GoogleSignInPlatform,
 } from './googleSignInTypes';
+import type { Geocoder, Placemark } from './geocoder';
+import {
+  withTimeLimit,
+  type DeviceLocation,
+  type LocationPermission,
+  type Position,
+  type PositionRequest,
+} from './geolocation';
 
 /**
  * Google sign-in as a test scripts it: the account the chooser gives, the grant it holds or asks for, and a
@@ -56,5 +64,55 @@ export class FakeGoogleSignIn implements GoogleSignInPlatform {
   ): Promise<GoogleAuthorization> {
     this.calls.push(`authorizeScopes ${scopes.join(',')} ${account.id} ${account.email}`);
     return this.failAuthorize ? Promise.reject(this.failAuthorize) : Promise.resolve(this.promptGrant);
+  }
+}
+
+/**
+ * Device location as a test scripts it: the permission status the check and the prompt give, the
+ * location switch, the fix (or a failure, or a fix that never comes). `calls` records each operation.
+ */
+export class FakeDeviceLocation implements DeviceLocation {
+  readonly calls: string[] = [];
+  permission: LocationPermission = 'whileInUse';
+  /** The status the prompt gives. */
+  answer: LocationPermission = 'whileInUse';
+  enabled = true;
+  /** The fix; an Error fails the call; 'never' waits until the caller's time limit. */
+  position: Position | Error | 'never' = { latitude: 38.7223, longitude: -9.1393 };
+  failCheck: Error | undefined = undefined;
+
+  checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return this.failCheck ? Promise.reject(this.failCheck) : Promise.resolve(this.permission);
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.permission = this.answer;
+    return Promise.resolve(this.answer);
+  }
+
+  serviceEnabled(): Promise<boolean> {
+    this.calls.push('serviceEnabled');
+    return Promise.resolve(this.enabled);
+  }
+
+  currentPosition(request: PositionRequest): Promise<Position> {
+    this.calls.push(`currentPosition ${request.timeoutMs}`);
+    const p = this.position;
+    if (p === 'never') return withTimeLimit(new Promise<Position>(() => undefined), 1, 'No position in time');
+    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+  }
+}
+
+/** Reverse lookup as a test scripts it; `asked` records the coordinates. */
+export class FakeGeocoder implements Geocoder {
+  readonly asked: [number, number][] = [];
+  constructor(public placemarks: Placemark[] | Error = []) {}
+
+  placemarksFor(latitude: number, longitude: number): Promise<Placemark[]> {
+    this.asked.push([latitude, longitude]);
+    const p = this.placemarks;
+    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
   }
 }
