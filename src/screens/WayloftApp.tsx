@@ -1,29 +1,37 @@
-import { AppFrame, WayloftLogo, serifStyle, inkAt } from '../ui';
-import { useAppStore } from './shared/StoreProvider';
+import { useCallback, useEffect, useRef } from 'react';
+import type { AppLifecycle } from '../service/device';
+import { AppFrame, LandingGate } from '../ui';
+import { BackButtonListener } from './listeners/BackButtonListener';
+import { ShellScreen, type ExitBack } from './shell/ShellScreen';
+import type { ShellRoutes } from './shell/useShell';
 
-/** The root of the app. Until the tabbed shell lands it lists the home feed plainly. */
-export function WayloftApp() {
-  const store = useAppStore();
-  const feed = store.allFeed;
+export const APP_TITLE = 'Wayloft';
+export const APP_LOCALE = 'en-US';
+
+interface WayloftAppProps {
+  /** Tests: stand-ins for the back button and app exit, and for the pushed pages. */
+  lifecycle?: AppLifecycle;
+  routes?: ShellRoutes;
+}
+
+/** The root: title, theme and locale, the landing greeting over the shell, and the back button. */
+export function WayloftApp({ lifecycle, routes }: WayloftAppProps) {
+  const exitBack = useRef<ExitBack | null>(null);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  // The navigator asks this when a back finds nothing pushed; true keeps the app open.
+  const onBackAtRoot = useCallback(() => !(exitBack.current?.() ?? false), []);
+
   return (
-    <AppFrame>
-      <main style={{ padding: '16px 20px' }}>
-        <WayloftLogo size={18} />
-        <p style={{ fontSize: 12, color: inkAt(0.45) }}>{feed.length} tips</p>
-        <ul style={{ listStyle: 'none', padding: 0, margin: 0 }}>
-          {feed.map((tip, i) => (
-            <li
-              key={`${tip.id}-${i}`}
-              data-tip-id={tip.id}
-              style={{ padding: '14px 0', borderBottom: `1px solid ${inkAt(0.08)}` }}
-            >
-              <div style={{ fontSize: 14, fontWeight: 800 }}>{tip.destination}</div>
-              <div style={{ fontSize: 12, color: inkAt(0.45) }}>{tip.author}</div>
-              <p style={{ ...serifStyle(), margin: '6px 0 0' }}>{tip.caption}</p>
-            </li>
-          ))}
-        </ul>
-      </main>
+    <AppFrame onBackAtRoot={onBackAtRoot}>
+      <BackButtonListener lifecycle={lifecycle} />
+      <LandingGate>
+        <ShellScreen exitBackRef={exitBack} routes={routes} />
+      </LandingGate>
     </AppFrame>
   );
 }

@@ -1,0 +1,122 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { haptics } from '../../service/device';
+import { FadeSlideIn, TipCard } from '../../ui';
+import { useAppStore } from '../shared/StoreProvider';
+import { useStillShown } from '../shared/useStillShown';
+import type { FeedTabInputs } from '../shell/tabInputs';
+import { feedEntries } from './feedEntries';
+import { _FeedLogoHeader } from './FeedLogoHeader';
+import { RefreshIndicator } from './RefreshIndicator';
+import { usePullToRefresh } from './usePullToRefresh';
+import styles from './Feed.module.css';
+
+const HEADER_HEIGHT = 52;
+const TOP_INSET = 8;
+/** Room under the last card for the shell's post button. */
+const BOTTOM_INSET = 88;
+const ESTIMATED_CARD = 420;
+/** Where the spinning indicator rests, below the top edge of the page. */
+const INDICATOR_REST = 48;
+const INDICATOR_SIZE = 40;
+
+/** The Home tab: every tip in the store's order under a pinned logo header; pull down to refresh. */
+export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged }: FeedTabInputs) {
+  const store = useAppStore();
+  const stillShown = useStillShown();
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+
+  const entries = useMemo(() => feedEntries(posts, refreshCount), [posts, refreshCount]);
+
+  // The header is 52 points plus the status bar's inset, which only the layout knows.
+  useLayoutEffect(() => {
+    const h = header.current?.offsetHeight;
+    if (h) setHeaderHeight(h);
+  }, []);
+
+  // Read afresh on every render and handed to nothing memoized, so the compiler's caveat does not bite.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_CARD,
+    getItemKey: (i) => entries[i]?.key ?? i,
+    overscan: 2,
+    paddingStart: headerHeight + TOP_INSET,
+    paddingEnd: BOTTOM_INSET,
+  });
+
+  const _onRefresh = useCallback(async () => {
+    await store.refreshFeed().catch(() => false);
+    if (!stillShown()) return;
+    setRefreshCount((n) => n + 1);
+    onChanged();
+    await haptics().lightTap();
+  }, [store, stillShown, onChanged]);
+
+  const { pull, refreshing, progress } = usePullToRefresh(scroller, _onRefresh);
+
+  const onScroll = () => {
+    const under = (scroller.current?.scrollTop ?? 0) > 0;
+    if (under !== scrolledUnder) setScrolledUnder(under);
+  };
+
+  const indicatorTop = headerHeight - HEADER_HEIGHT + INDICATOR_REST;
+  const indicatorOffset = refreshing ? indicatorTop : Math.min(indicatorTop, pull - INDICATOR_SIZE);
+
+  return (
+    <div className={styles.page}>
+      <_FeedLogoHeader ref={header} refreshCount={refreshCount} scrolledUnder={scrolledUnder} />
+      <RefreshIndicator progress={progress} offset={indicatorOffset} refreshing={refreshing} />
+      <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="feed-scroller">
+        <div
+          className={pull === 0 ? `${styles.content} ${styles.settle}` : styles.content}
+          style={{ transform: pull === 0 ? undefined : `translateY(${pull}px)` }}
+        >
+          {entries.length === 0 ? (
+            <p className={styles.empty} style={{ paddingTop: headerHeight }}>
+              Pull down to refresh tips
+            </p>
+          ) : (
+            <div
+              className={styles.list}
+              style={{ height: virtualizer.getTotalSize() }}
+              role="feed"
+              aria-label="Tips"
+            >
+              {virtualizer.getVirtualItems().map((item) => {
+                const entry = entries[item.index];
+                if (!entry) return null;
+                return (
+                  <div
+                    key={entry.key}
+                    ref={virtualizer.measureElement}
+                    data-index={item.index}
+                    data-tip-id={entry.tip.id}
+                    className={styles.entry}
+                    style={{ transform: `translateY(${item.start}px)` }}
+                  >
+                    <FadeSlideIn key={entry.animKey} delay={entry.delay} duration={520} distance={18}>
+                      <TipCard
+                        post={entry.tip}
+                        myVote={votes.get(entry.tip.id)}
+                        onVote={onVote}
+                        onAuthor={onAuthor}
+                        onHashtag={onHashtag}
+                        showHandle={false}
+                      />
+                    </FadeSlideIn>
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { useEffect, type ReactNode, type RefObject } from 'react';
+import { FeedPage } from '../feed/FeedPage';
+import { MessagesPage } from '../messages/MessagesPage';
+import { WalletPage } from '../wallet/WalletPage';
+import { _BottomNav, panelId, tabId } from './BottomNav';
+import { _PostButton } from './PostButton';
+import type { FeedTabInputs, MessagesTabInputs, ProfileTabInputs, SearchTabInputs } from './tabInputs';
+import { TabPlaceholder } from './TabPlaceholder';
+import { Tab, tabs, type TabIndex } from './tabs';
+import { defaultRoutes, useShell, type ShellRoutes } from './useShell';
+import styles from './Shell.module.css';
+
+/** Asks the shell what a back press with nothing pushed does: true means the app should close. */
+export type ExitBack = () => boolean;
+
+interface ShellScreenProps {
+  /** The root puts the back rule of the shell here, to call it when a back press finds nothing pushed. */
+  exitBackRef?: RefObject<ExitBack | null>;
+  /** The sign-in page and the composer; tests give stand-ins. */
+  routes?: ShellRoutes;
+}
+
+// Until their pages are built these tabs show their name; each takes the inputs it will get.
+function SearchTab(_inputs: SearchTabInputs) {
+  return <TabPlaceholder label="Search" />;
+}
+
+function ProfileTab(_inputs: ProfileTabInputs) {
+  return <TabPlaceholder label="Profile" />;
+}
+
+/** Room the bottom bar takes, so floating snack bars sit above it. */
+const SNACK_OFFSET = '58px';
+
+/** The main screen: five tabs kept alive side by side, the bottom bar and the post button. */
+export function ShellScreen({ exitBackRef, routes = defaultRoutes }: ShellScreenProps) {
+  const { store, nav, ops, composer } = useShell(routes);
+
+  useEffect(() => {
+    if (!exitBackRef) return;
+    exitBackRef.current = ops._handleExitBack;
+    return () => {
+      if (exitBackRef.current === ops._handleExitBack) exitBackRef.current = null;
+    };
+  }, [exitBackRef, ops]);
+
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty('--snack-offset', SNACK_OFFSET);
+    return () => {
+      root.removeProperty('--snack-offset');
+    };
+  }, []);
+
+  const votes = store.votes;
+  const onVote: FeedTabInputs['onVote'] = (tip, value) => void ops.onVote(tip, value);
+  const onAuthor: FeedTabInputs['onAuthor'] = (tip) => void ops.openAuthor(tip);
+  const onHashtag: FeedTabInputs['onHashtag'] = (tag) => void ops.openHashtag(tag);
+
+  const feed: FeedTabInputs = {
+    posts: store.allFeed,
+    votes,
+    onVote,
+    onAuthor,
+    onHashtag,
+    onChanged: ops.rebuild,
+  };
+  const search: SearchTabInputs = { votes, onVote, onAuthor };
+  const messages: MessagesTabInputs = {
+    threads: store.myThreads,
+    openThreadId: nav.openThreadId,
+    composer,
+    onOpen: ops.onOpen,
+    onBack: ops.onBack,
+    onSend: () => void ops.onSend(),
+    onAccept: () => void ops.onAccept(),
+    onDecline: () => void ops.onDecline(),
+  };
+  const profile: ProfileTabInputs = {
+    user: store.user,
+    author: nav.viewedAuthor,
+    posts: store.myPosts,
+    votes,
+    onVote,
+    onAuthor,
+    onHashtag,
+    onMessage: (tip) => void ops.startChat(tip),
+    onSignOut: () => void ops.signOut(),
+    onBack: ops.closeAuthor,
+    onChanged: ops.rebuild,
+  };
+
+  const pages: Record<TabIndex, ReactNode> = {
+    [Tab.home]: <FeedPage {...feed} />,
+    [Tab.search]: <SearchTab {...search} />,
+    [Tab.wallet]: <WalletPage />,
+    [Tab.messages]: <MessagesPage {...messages} />,
+    [Tab.profile]: <ProfileTab {...profile} />,
+  };
+
+  return (
+    <div className={styles.shell} data-tab={nav.tabIndex}>
+      <div className={styles.pages}>
+        {tabs.map(({ index }) => {
+          const visible = index === nav.tabIndex;
+          return (
+            <section
+              key={index}
+              id={panelId(index)}
+              role="tabpanel"
+              aria-labelledby={tabId(index)}
+              aria-hidden={!visible}
+              inert={!visible}
+              className={visible ? styles.panel : `${styles.panel} ${styles.hidden}`}
+              style={visible ? undefined : { visibility: 'hidden' }}
+            >
+              {pages[index]}
+            </section>
+          );
+        })}
+        {nav.tabIndex !== Tab.messages && (
+          <_PostButton key={`fab-${nav.tabIndex}`} onTap={() => void ops.openPost()} />
+        )}
+      </div>
+      <_BottomNav current={nav.tabIndex} onTap={(i) => void ops.changeTab(i)} />
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+// What the shell hands each tab on every rebuild. Tabs take these as their props and report actions
+// through the callbacks; the shell performs the store operations.
+
+import type { AppUser, ChatThread, TipPost } from '../../core/models';
+import type { TipCardProps } from '../../ui';
+import type { TextController } from './TextController';
+
+export type VoteValue = Parameters<TipCardProps['onVote']>[1];
+/** The viewer's votes by tip id; an entry with no value is a withdrawn vote. */
+export type VoteMap = ReadonlyMap<string, string | undefined>;
+
+export type OnVote = (tip: TipPost, value: VoteValue) => void;
+export type OnAuthor = (tip: TipPost) => void;
+export type OnHashtag = (tag: string) => void;
+
+export interface FeedTabInputs {
+  posts: readonly TipPost[];
+  votes: VoteMap;
+  onVote: OnVote;
+  onAuthor: OnAuthor;
+  onHashtag: OnHashtag;
+  /** Makes the shell rebuild (after a refresh). */
+  onChanged: () => void;
+}
+
+export interface SearchTabInputs {
+  votes: VoteMap;
+  onVote: OnVote;
+  onAuthor: OnAuthor;
+}
+
+export interface MessagesTabInputs {
+  threads: readonly ChatThread[];
+  openThreadId: string | undefined;
+  /** The message being written; owned by the shell so it outlives tab switches. */
+  composer: TextController;
+  onOpen: (threadId: string) => void;
+  onBack: () => void;
+  onSend: () => void;
+  onAccept: () => void;
+  onDecline: () => void;
+}
+
+export interface ProfileTabInputs {
+  /** The signed-in user; none for a guest. */
+  user: AppUser | undefined;
+  /** When set, the tab shows this tip's author instead of the user's own profile. */
+  author: TipPost | undefined;
+  /** The signed-in user's tips written on this device. */
+  posts: readonly TipPost[];
+  votes: VoteMap;
+  onVote: OnVote;
+  onAuthor: OnAuthor;
+  onHashtag: OnHashtag;
+  /** "Message" on an author's profile: opens the conversation on the Messages tab. */
+  onMessage: (tip: TipPost) => void;
+  onSignOut: () => void;
+  /** Leaves the author's profile for the user's own. */
+  onBack: () => void;
+  onChanged: () => void;
+}

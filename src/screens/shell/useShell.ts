@@ -1,0 +1,180 @@
+// The shell's operations: the sign-in gate, tab changes, votes, cross-tab moves, posting, messages and
+// the back rule. Navigation state lives in a ref so that an operation that waited reads it as it is now.
+
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Hashtags } from '../../core/hashtags';
+import type { TipPost } from '../../core/models';
+import { useNavigator, useSnackBar, type Route } from '../../ui';
+import { authRoute } from '../auth/AuthPage';
+import { postRoute } from '../post/PostPage';
+import { useAppStore } from '../shared/StoreProvider';
+import { useStillShown } from '../shared/useStillShown';
+import { backRule, initialNav, navAfter, type NavState } from './navState';
+import type { VoteValue } from './tabInputs';
+import { tabs, type TabIndex } from './tabs';
+import { TextController } from './TextController';
+
+export const EXIT_HINT = 'Press back again to exit';
+export const EXIT_HINT_MS = 2000;
+
+/** The pages the shell pushes; tests give their own. */
+export interface ShellRoutes {
+  auth: (reason: string) => Route<boolean>;
+  post: () => Route<boolean>;
+}
+
+export const defaultRoutes: ShellRoutes = { auth: authRoute, post: postRoute };
+
+export interface ShellOps {
+  requireAuth(reason: string): Promise<boolean>;
+  changeTab(index: TabIndex): Promise<void>;
+  onVote(tip: TipPost, value: VoteValue): Promise<void>;
+  openAuthor(tip: TipPost): Promise<void>;
+  openHashtag(tag: string): Promise<void>;
+  startChat(tip: TipPost): Promise<void>;
+  signOut(): Promise<void>;
+  openPost(): Promise<void>;
+  onOpen(threadId: string): void;
+  onBack(): void;
+  onSend(): Promise<void>;
+  onAccept(): Promise<void>;
+  onDecline(): Promise<void>;
+  closeAuthor(): void;
+  rebuild(): void;
+  /** True when the app should close. */
+  _handleExitBack(): boolean;
+}
+
+export function useShell(routes: ShellRoutes) {
+  const store = useAppStore();
+  const navigator = useNavigator();
+  const snack = useSnackBar();
+  const stillShown = useStillShown();
+  const [shown, setShown] = useState<NavState>(initialNav);
+  const nav = useRef<NavState>(initialNav);
+  const lastBackPress = useRef<number | undefined>(undefined);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [composer] = useState(() => new TextController());
+  // A send in flight: a second tap must not store the same text twice.
+  const sending = useRef(false);
+  // A composer already open (or its gate): a second tap must not open another.
+  const posting = useRef(false);
+
+  useEffect(() => () => composer.dispose(), [composer]);
+
+  const ops = useMemo<ShellOps>(() => {
+    const setNav = (next: NavState) => {
+      nav.current = next;
+      if (stillShown()) setShown(next);
+    };
+
+    const requireAuth = async (reason: string) => {
+      if (store.user) return true;
+      const result = await navigator.push(routes.auth(reason));
+      if (stillShown()) rebuild();
+      return result === true && store.user !== undefined;
+    };
+
+    const withOpenThread = async (act: (id: string) => Promise<void>) => {
+      const id = nav.current.openThreadId;
+      if (id === undefined) return;
+      await act(id);
+      if (stillShown()) rebuild();
+    };
+
+    return {
+      requireAuth,
+      async changeTab(index) {
+        const reason = tabs[index]?.reason;
+        if (reason !== undefined && !store.user && !(await requireAuth(reason))) return;
+        setNav(navAfter.changeTab(nav.current, index));
+      },
+      async onVote(tip, value) {
+        if (!(await requireAuth('vote'))) return;
+        const next = store.votes.get(tip.id) === value ? undefined : value;
+        await store.setVote(tip.id, next);
+        if (stillShown()) rebuild();
+      },
+      async openAuthor(tip) {
+        if (!(await requireAuth('profile'))) return;
+        setNav(navAfter.openAuthor(nav.current, tip));
+      },
+      async openHashtag(tag) {
+        await store.pinKeyword(Hashtags.display(tag));
+        setNav(navAfter.openHashtag());
+      },
+      async startChat(tip) {
+        let threadId: string;
+        try {
+          threadId = (await store.ensureThread(tip)).id;
+        } catch (e) {
+          if (stillShown()) snack.show(e instanceof Error ? e.message : String(e));
+          return;
+        }
+        setNav(navAfter.startChat(nav.current, threadId));
+      },
+      async signOut() {
+        await store.saveUser();
+        setNav(navAfter.signOut());
+      },
+      async openPost() {
+        if (posting.current) return;
+        posting.current = true;
+        try {
+          if (!(await requireAuth('post')) || !stillShown()) return;
+          const shared = await navigator.push(routes.post());
+          if (!stillShown()) return;
+          if (shared === true) setNav(navAfter.posted(nav.current));
+          else rebuild();
+        } finally {
+          posting.current = false;
+        }
+      },
+      onOpen(threadId) {
+        setNav(navAfter.openThread(nav.current, threadId));
+      },
+      onBack() {
+        setNav(navAfter.closeThread(nav.current));
+      },
+      async onSend() {
+        const text = composer.text.trim();
+        const id = nav.current.openThreadId;
+        if (text === '' || id === undefined || sending.current) return;
+        sending.current = true;
+        try {
+          const refusal = await store.sendMessage(id, text);
+          if (!stillShown()) return;
+          if (refusal === undefined) {
+            composer.clear();
+            rebuild();
+          } else {
+            snack.show(refusal);
+          }
+        } finally {
+          sending.current = false;
+        }
+      },
+      onAccept: () => withOpenThread((id) => store.acceptMessageRequest(id)),
+      onDecline: () => withOpenThread((id) => store.declineMessageRequest(id)),
+      closeAuthor() {
+        setNav(navAfter.closeAuthor(nav.current));
+      },
+      rebuild,
+      _handleExitBack() {
+        const now = Date.now();
+        const outcome = backRule(nav.current, now, lastBackPress.current);
+        if (outcome.kind === 'exit') return true;
+        if (outcome.kind === 'moved') {
+          setNav(outcome.nav);
+          return false;
+        }
+        lastBackPress.current = now;
+        snack.hideCurrent();
+        snack.show(EXIT_HINT, EXIT_HINT_MS);
+        return false;
+      },
+    };
+  }, [store, navigator, snack, stillShown, routes, composer]);
+
+  return { store, nav: shown, ops, composer };
+}
