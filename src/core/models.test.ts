@@ -7,6 +7,10 @@ import {
   SearchPerson,
   TipPost,
   captionHash,
+  readKnown,
+  SENDERS,
+  THREAD_STATUSES,
+  TIP_TYPES,
   type ChatThreadFields,
   type TipPostFields,
 } from './models';
@@ -220,7 +224,7 @@ describe('TipPost derived values', () => {
     ['traveller', false],
     ['', false],
   ])('isLocal of type %j is %s', (type, expected) => {
-    expect(kyotoTip({ type }).isLocal).toBe(expected);
+    expect(kyotoTip({ type: readKnown(TIP_TYPES, type) }).isLocal).toBe(expected);
   });
 
   it('allHashtags puts the stored tags first, then the caption tags not yet among them', () => {
@@ -590,8 +594,10 @@ describe('ChatThread rules', () => {
       name: 'Ben',
       avatar: '',
       initiatedByMe,
-      status,
-      messages: froms.map((from, i) => new ChatMessage({ from, text: `m${i}`, at: i })),
+      status: readKnown(THREAD_STATUSES, status),
+      messages: froms.map(
+        (from, i) => new ChatMessage({ from: readKnown(SENDERS, from), text: `m${i}`, at: i }),
+      ),
     });
 
   it.each<[string, boolean, string[], boolean, string, boolean, boolean]>([

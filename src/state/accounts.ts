@@ -2,6 +2,7 @@
 
 import { AppUser } from '../core/models';
 import { FormatError, isJsonObject, optInt, optText } from '../core/json';
+import { readKnown, SIGN_IN_METHODS, SignInMethod } from '../core/domain';
 
 /** Digits and "+" only, so one number written in different ways gives one key. */
 export function normPhone(text: string): string {
@@ -11,7 +12,7 @@ export function normPhone(text: string): string {
 export function accountKeyFor(user: AppUser): string | undefined {
   if (user.email !== undefined && user.email !== '') return `email:${user.email.toLowerCase()}`;
   if (user.phone !== undefined && user.phone !== '') return `phone:${normPhone(user.phone)}`;
-  if (user.method === 'google' && user.id !== '') return `google:${user.id}`;
+  if (user.method === SignInMethod.google && user.id !== '') return `google:${user.id}`;
   return undefined;
 }
 
@@ -51,7 +52,7 @@ export function readSessionPayload(payload: unknown, defaults: SessionDefaults):
       name: optText(u, 'name') ?? 'Traveler',
       email,
       phone,
-      method: optText(u, 'method') ?? 'email',
+      method: readKnown(SIGN_IN_METHODS, optText(u, 'method') ?? SignInMethod.email),
       joinedYear: joinedYear ?? defaults.currentYear(),
       avatar: optText(u, 'avatar') ?? '',
       credits: credits ?? 0,

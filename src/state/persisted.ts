@@ -4,6 +4,7 @@
 
 import { AppUser, ChatThread, TipPost, type JsonObject } from '../core/models';
 import { isJsonObject, textOf } from '../core/json';
+import { readKnown, VOTES, type Lenient, type Vote } from '../core/domain';
 
 function parse(text: string): unknown {
   try {
@@ -54,11 +55,13 @@ export function decodeAccounts(text: string): Map<string, JsonObject> | undefine
 }
 
 /** The vote map: each member's value as text, or no value when it is null. */
-export function decodeVotes(text: string): Map<string, string | undefined> | undefined {
+export function decodeVotes(text: string): Map<string, Lenient<Vote> | undefined> | undefined {
   const value = parse(text);
   if (!isJsonObject(value)) return undefined;
-  const out = new Map<string, string | undefined>();
-  for (const [id, vote] of Object.entries(value)) out.set(id, vote === null ? undefined : textOf(vote));
+  const out = new Map<string, Lenient<Vote> | undefined>();
+  for (const [id, vote] of Object.entries(value)) {
+    out.set(id, vote === null ? undefined : readKnown(VOTES, textOf(vote)));
+  }
   return out;
 }
 
@@ -70,7 +73,7 @@ export function decodeUser(text: string): AppUser | undefined {
   }
 }
 
-export function encodeVotes(votes: ReadonlyMap<string, string | undefined>): string {
+export function encodeVotes(votes: ReadonlyMap<string, Lenient<Vote> | undefined>): string {
   // fromEntries defines own members, so even an id such as "__proto__" is kept as data.
   return JSON.stringify(Object.fromEntries([...votes].map(([id, vote]) => [id, vote ?? null])));
 }

@@ -96,9 +96,15 @@ describe('applyServerSession', () => {
   });
 
   it('replaces the earlier record of the same account, resetting counters raised by votes', async () => {
-    const { store } = await fresh();
-    await store.applyServerSession(session({ id: 'u1', name: 'Ana', email: 'ana@x.io', credits: 0 }));
-    store.accounts.set('email:ana@x.io', { ...store.accounts.get('email:ana@x.io'), credits: 500 });
+    const { backend, store: first, restart } = await fresh();
+    await first.applyServerSession(session({ id: 'u1', name: 'Ana', email: 'ana@x.io', credits: 0 }));
+    const stored = backend.json(Keys.accounts) as Record<string, Record<string, unknown>>;
+    backend.values.set(
+      Keys.accounts,
+      JSON.stringify({ 'email:ana@x.io': { ...stored['email:ana@x.io'], credits: 500 } }),
+    );
+    const store = await restart();
+    expect(store.accounts.get('email:ana@x.io')?.credits).toBe(500);
     await store.applyServerSession(session({ id: 'u1', name: 'Ana', email: 'ANA@x.io', credits: 20 }));
     expect(store.accounts.size).toBe(1);
     expect(store.accounts.get('email:ana@x.io')?.credits).toBe(20);

@@ -173,10 +173,14 @@ describe('edge cases', () => {
   });
 
   it('an unknown status refuses with the generic text', async () => {
-    const { store } = await fresh();
-    await store.applyServerSession(ana);
-    const t = await store.ensureThread(beaTip);
-    store.threads = [t.copyWith({ status: 'archived', initiatedByMe: false })];
+    const { backend, store: first, restart } = await fresh();
+    await first.applyServerSession(ana);
+    const t = await first.ensureThread(beaTip);
+    // A status this version does not know, as a later version might have stored it.
+    const archived = { ...t.toJson(), status: 'archived', initiatedByMe: false };
+    backend.values.set(Keys.messages, JSON.stringify([archived]));
+    const store = await restart();
+    expect(store.threads.map((th) => th.status)).toEqual(['archived']);
     expect(await store.sendMessage('bea', 'x')).toBe('You can’t send messages in this chat yet');
   });
 

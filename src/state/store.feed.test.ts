@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys } from './keys';
 import { FeedServer, LoggingBackend, loadedStore, tip } from './testing';
 import type { AppStore } from './store';
+import type { Vote } from '../core/domain';
 
 let server: FeedServer;
 beforeAll(async () => {
@@ -35,6 +36,14 @@ async function withAccounts(store: AppStore, signedIn: 'ana' | 'bea', beaCredits
   }
 }
 const beaRecord = (store: AppStore) => store.accounts.get('email:bea@x.io');
+
+/** Changes Bea's stored record and the stored votes, as an earlier run would have left them. */
+function storeEarlierRun(backend: LoggingBackend, bea: Record<string, number>, votes?: Record<string, Vote>) {
+  const accounts = backend.json(Keys.accounts) as Record<string, Record<string, unknown>>;
+  accounts['email:bea@x.io'] = { ...accounts['email:bea@x.io'], ...bea };
+  backend.values.set(Keys.accounts, JSON.stringify(accounts));
+  if (votes) backend.values.set(Keys.votes, JSON.stringify(votes));
+}
 const counters = (r: Record<string, unknown> | undefined) =>
   r && [r.credits, r.lifetimeCredits, r.usefulReceived, r.travelersHelped];
 
@@ -94,7 +103,7 @@ describe('votes and credits', () => {
     expect(store.userCredits).toBe(0);
   });
 
-  it.each([
+  it.each<[Vote | undefined, Vote | undefined, number[]]>([
     // previous, new, Bea's counters after (credits, lifetime, useful, helped), starting at 20/20/2/2
     [undefined, 'yes', [30, 30, 3, 3]],
     ['no', 'yes', [30, 30, 3, 3]],
@@ -103,16 +112,11 @@ describe('votes and credits', () => {
     [undefined, 'no', [20, 20, 2, 2]],
     ['yes', 'yes', [20, 20, 2, 2]],
   ])('a vote from %s to %s moves the author to %j', async (previous, value, expected) => {
-    const { store } = await fresh();
-    await withAccounts(store, 'ana');
-    store.accounts.set('email:bea@x.io', {
-      ...beaRecord(store),
-      credits: 20,
-      lifetimeCredits: 20,
-      usefulReceived: 2,
-      travelersHelped: 2,
-    });
-    if (previous !== undefined) store.votes = new Map([['r1', previous]]);
+    const { backend, store: first, restart } = await fresh();
+    await withAccounts(first, 'ana');
+    const bea = { credits: 20, lifetimeCredits: 20, usefulReceived: 2, travelersHelped: 2 };
+    storeEarlierRun(backend, bea, previous === undefined ? undefined : { r1: previous });
+    const store = await restart();
     await store.setVote('r1', value);
     expect(counters(beaRecord(store))).toEqual(expected);
     expect(store.user?.id).toBe('ana');
@@ -137,10 +141,10 @@ describe('votes and credits', () => {
   });
 
   it('clamps a withdrawal at 0', async () => {
-    const { store } = await fresh();
-    await withAccounts(store, 'ana');
-    store.accounts.set('email:bea@x.io', { ...beaRecord(store), credits: 4, usefulReceived: 0 });
-    store.votes = new Map([['r1', 'yes']]);
+    const { backend, store: first, restart } = await fresh();
+    await withAccounts(first, 'ana');
+    storeEarlierRun(backend, { credits: 4, usefulReceived: 0 }, { r1: 'yes' });
+    const store = await restart();
     await store.setVote('r1', undefined);
     expect(counters(beaRecord(store))).toEqual([0, 0, 0, 0]);
   });

@@ -125,14 +125,16 @@ describe('data epoch', () => {
   });
 
   it('leaves the service feed, curated tips and one-time-code fields alone', async () => {
-    const store = makeStore({ backend: new LoggingBackend(), feedBase: server.base, assets });
-    store.remoteFeed = seed;
+    const backend = new LoggingBackend();
+    backend.values.set(Keys.dataEpoch, '1');
+    const store = makeStore({ backend, feedBase: server.base, assets });
     store.otpChallengeId = 'c1';
     store.otpTicket = 't1';
-    await store._wipeLocalIfNeeded(
-      new (await import('../platform/preferences')).PreferencesStore(new LoggingBackend()),
-    );
+    server.status = 500;
+    await store.load();
+    expect(backend.values.get(Keys.dataEpoch)).toBe('2');
     expect(ids(store.remoteFeed)).toEqual(['seed-1', 'seed-2']);
+    expect(ids(store.curated)).toEqual(['cur-1']);
     expect([store.otpChallengeId, store.otpTicket]).toEqual(['c1', 't1']);
   });
 });

@@ -1,9 +1,13 @@
 // The one app store: loads, holds, derives and persists all app data. Records are immutable; every
 // operation builds new lists, writes the preference keys it changed, then tells subscribers.
 
-import { AppUser, ChatThread, SearchPerson, ThreadStatus, TipPost, type JsonObject } from '../core/models';
+import { ThreadStatus, type Lenient, type Vote } from '../core/domain';
+import type { JsonObject } from '../core/json';
+import { ChatThread } from '../core/chat';
+import { TipPost } from '../core/tipPost';
+import { AppUser, SearchPerson } from '../core/user';
 import type { PreferencesStore } from '../platform/preferences';
-import { accountKeyFor, normPhone, readSessionPayload } from './accounts';
+import { accountKeyFor, readSessionPayload } from './accounts';
 import { answerRequest, findThreadWith, newRequestThread, peerOfTip, sendInThreads, threadsOf } from './chat';
 import { countersAfterVote } from './credits';
 import { defaultStoreDeps, type StoreDeps } from './deps';
@@ -32,18 +36,84 @@ export class AppStore {
     return AppStore._instance;
   }
 
-  user: AppUser | undefined;
-  remoteFeed: readonly TipPost[] = [];
-  curated: readonly TipPost[] = [];
-  localPosts: readonly TipPost[] = [];
-  votes: ReadonlyMap<string, string | undefined> = new Map();
-  threads: readonly ChatThread[] = [];
-  accounts = new Map<string, JsonObject>();
-  authToken: string | undefined;
-  otpChallengeId: string | undefined;
-  otpTicket: string | undefined;
-  pinnedKeywords: readonly string[] = [];
-  nearCity: string | undefined;
+  // The fields live in private storage: outside the store they are read-only, and every change goes
+  // through an operation that persists it and tells the subscribers.
+  private _user: AppUser | undefined;
+  private _remoteFeed: readonly TipPost[] = [];
+  private _curated: readonly TipPost[] = [];
+  private _localPosts: readonly TipPost[] = [];
+  private _votes: ReadonlyMap<string, Lenient<Vote> | undefined> = new Map();
+  private _threads: readonly ChatThread[] = [];
+  private _accounts: ReadonlyMap<string, JsonObject> = new Map();
+  private _authToken: string | undefined;
+  private _otpChallengeId: string | undefined;
+  private _otpTicket: string | undefined;
+  private _pinnedKeywords: readonly string[] = [];
+  private _nearCity: string | undefined;
+
+  /** The signed-in user; undefined for a guest. */
+  get user(): AppUser | undefined {
+    return this._user;
+  }
+
+  /** Tips from the service feed; the seed feed when the service could not be read at start-up. */
+  get remoteFeed(): readonly TipPost[] {
+    return this._remoteFeed;
+  }
+
+  get curated(): readonly TipPost[] {
+    return this._curated;
+  }
+
+  /** Tips written on this device, newest first. */
+  get localPosts(): readonly TipPost[] {
+    return this._localPosts;
+  }
+
+  /** The viewer's votes by tip id; a withdrawn vote keeps its entry, with no value. */
+  get votes(): ReadonlyMap<string, Lenient<Vote> | undefined> {
+    return this._votes;
+  }
+
+  /** Every conversation stored on this device, for every account that signed in here. */
+  get threads(): readonly ChatThread[] {
+    return this._threads;
+  }
+
+  /** The record of every account that signed in here, by account key. Replaced, never changed, on a change. */
+  get accounts(): ReadonlyMap<string, Readonly<JsonObject>> {
+    return this._accounts;
+  }
+
+  get authToken(): string | undefined {
+    return this._authToken;
+  }
+
+  get pinnedKeywords(): readonly string[] {
+    return this._pinnedKeywords;
+  }
+
+  get nearCity(): string | undefined {
+    return this._nearCity;
+  }
+
+  /** The challenge of a requested one-time code. The sign-in screen keeps it here between its steps. */
+  get otpChallengeId(): string | undefined {
+    return this._otpChallengeId;
+  }
+
+  set otpChallengeId(id: string | undefined) {
+    this._otpChallengeId = id;
+  }
+
+  /** The ticket of a verified code that still waits for its password step (kept by the sign-in screen). */
+  get otpTicket(): string | undefined {
+    return this._otpTicket;
+  }
+
+  set otpTicket(ticket: string | undefined) {
+    this._otpTicket = ticket;
+  }
 
   private readonly _prefs: PreferencesStore;
   private readonly _listeners = new Set<Listener>();
@@ -82,26 +152,26 @@ export class AppStore {
     const seedText = await this._readAsset(SEED_FEED_ASSET);
     const curatedText = await this._readAsset(CURATED_ASSET);
     const seed = (seedText !== undefined ? decodeTips(seedText) : undefined) ?? [];
-    this.curated = (curatedText !== undefined ? decodeTips(curatedText) : undefined) ?? [];
+    this._curated = (curatedText !== undefined ? decodeTips(curatedText) : undefined) ?? [];
     await this._loadPins(prefs);
 
     const accountsText = await prefs.getString(Keys.accounts);
     const accounts = accountsText !== undefined ? decodeAccounts(accountsText) : undefined;
-    if (accounts) this.accounts = accounts;
-    this.authToken = await prefs.getString(Keys.authToken);
+    if (accounts) this._accounts = accounts;
+    this._authToken = await prefs.getString(Keys.authToken);
     await this._restoreUser(prefs);
 
-    this.remoteFeed = await this._fetchFeed().catch(() => seed);
+    this._remoteFeed = await this._fetchFeed().catch(() => seed);
 
     const postsText = await prefs.getString(Keys.posts);
     const posts = postsText !== undefined ? decodeTips(postsText) : undefined;
-    if (posts) this.localPosts = posts;
+    if (posts) this._localPosts = posts;
     const votesText = await prefs.getString(Keys.votes);
     const votes = votesText !== undefined ? decodeVotes(votesText) : undefined;
-    if (votes) this.votes = votes;
+    if (votes) this._votes = votes;
     const messagesText = await prefs.getString(Keys.messages);
     const threads = messagesText !== undefined ? decodeThreads(messagesText) : undefined;
-    if (threads) this.threads = threads;
+    if (threads) this._threads = threads;
     this._changed();
   }
 
@@ -114,24 +184,24 @@ export class AppStore {
   }
 
   /** Clears data stored by an older, incompatible version of the app. */
-  async _wipeLocalIfNeeded(prefs: PreferencesStore): Promise<void> {
+  private async _wipeLocalIfNeeded(prefs: PreferencesStore): Promise<void> {
     if ((await prefs.getInt(Keys.dataEpoch)) === DATA_EPOCH) return;
     for (const key of WIPED_KEYS) await prefs.remove(key);
-    this.user = undefined;
-    this.accounts = new Map();
-    this.localPosts = [];
-    this.votes = new Map();
-    this.threads = [];
-    this.pinnedKeywords = [];
-    this.nearCity = undefined;
-    this.authToken = undefined;
+    this._user = undefined;
+    this._accounts = new Map();
+    this._localPosts = [];
+    this._votes = new Map();
+    this._threads = [];
+    this._pinnedKeywords = [];
+    this._nearCity = undefined;
+    this._authToken = undefined;
     await prefs.setInt(Keys.dataEpoch, DATA_EPOCH);
   }
 
-  async _loadPins(prefs: PreferencesStore): Promise<void> {
+  private async _loadPins(prefs: PreferencesStore): Promise<void> {
     const stored = await prefs.getStringList(Keys.pinnedKeywords);
-    this.pinnedKeywords = (stored ?? []).map((p) => p.trim()).filter((p) => p !== '');
-    this.nearCity = await prefs.getString(Keys.nearCity);
+    this._pinnedKeywords = (stored ?? []).map((p) => p.trim()).filter((p) => p !== '');
+    this._nearCity = await prefs.getString(Keys.nearCity);
   }
 
   /** The stored user, replaced by its account record when there is one: the record carries the credits. */
@@ -139,27 +209,27 @@ export class AppStore {
     const text = await prefs.getString(Keys.user);
     const stored = text !== undefined ? decodeUser(text) : undefined;
     if (!stored) return;
-    this.user = stored;
+    this._user = stored;
     const key = accountKeyFor(stored);
-    const record = key !== undefined ? this.accounts.get(key) : undefined;
-    if (record) this.user = AppUser.fromJson(record);
+    const record = key !== undefined ? this._accounts.get(key) : undefined;
+    if (record) this._user = AppUser.fromJson(record);
   }
 
   private async _fetchFeed(): Promise<TipPost[]> {
-    return await this._deps.feedClient(this.authToken).fetchFeed();
+    return await this._deps.feedClient(this._authToken).fetchFeed();
   }
 
   // ---------------------------------------------------------------------- feed, posts and votes
 
   /** The home feed: the tips written here, then the service's. */
   get allFeed(): TipPost[] {
-    return [...this.localPosts, ...this.remoteFeed];
+    return [...this._localPosts, ...this._remoteFeed];
   }
 
   /** Reads the service feed again; on failure the feed keeps what it had. */
   async refreshFeed(): Promise<boolean> {
     try {
-      this.remoteFeed = await this._fetchFeed();
+      this._remoteFeed = await this._fetchFeed();
     } catch {
       return false;
     }
@@ -168,74 +238,78 @@ export class AppStore {
   }
 
   async addPost(tip: TipPost): Promise<void> {
-    this.localPosts = [tip, ...this.localPosts];
+    this._localPosts = [tip, ...this._localPosts];
     await this._savePosts();
     this._changed();
   }
 
   async deletePost(id: string): Promise<void> {
-    this.localPosts = this.localPosts.filter((t) => t.id !== id);
-    this.remoteFeed = this.remoteFeed.filter((t) => t.id !== id);
-    const votes = new Map(this.votes);
+    this._localPosts = this._localPosts.filter((t) => t.id !== id);
+    this._remoteFeed = this._remoteFeed.filter((t) => t.id !== id);
+    const votes = new Map(this._votes);
     votes.delete(id);
-    this.votes = votes;
+    this._votes = votes;
     await this._savePosts();
     await this._saveVotes();
     this._changed();
   }
 
   /** Records the viewer's vote (none withdraws it) and moves credits when the author has an account here. */
-  async setVote(tipId: string, value: string | undefined): Promise<void> {
-    const previous = this.votes.get(tipId);
-    this.votes = new Map(this.votes).set(tipId, value);
+  async setVote(tipId: string, value: Vote | undefined): Promise<void> {
+    const previous = this._votes.get(tipId);
+    this._votes = new Map(this._votes).set(tipId, value);
     await this._saveVotes();
     await this._creditAuthor(tipId, previous, value);
     this._changed();
   }
 
-  private async _creditAuthor(tipId: string, previous: string | undefined, value: string | undefined) {
-    const tip = this.localPosts.find((t) => t.id === tipId) ?? this.remoteFeed.find((t) => t.id === tipId);
-    if (!tip || !this.user || tip.userId === undefined) return;
-    const entry = [...this.accounts].find(([, record]) => record.id === tip.userId);
+  private async _creditAuthor(
+    tipId: string,
+    previous: Lenient<Vote> | undefined,
+    value: Vote | undefined,
+  ): Promise<void> {
+    const tip = this._localPosts.find((t) => t.id === tipId) ?? this._remoteFeed.find((t) => t.id === tipId);
+    if (!tip || !this._user || tip.userId === undefined) return;
+    const entry = [...this._accounts].find(([, record]) => record.id === tip.userId);
     if (!entry) return;
     const [key, record] = entry;
     const author = AppUser.fromJson(record);
     const updated = author.copyWith(countersAfterVote(author, previous, value));
-    this.accounts.set(key, updated.toJson());
-    if (this.user.id === updated.id) this.user = updated;
+    this._putAccount(key, updated.toJson());
+    if (this._user.id === updated.id) this._user = updated;
     await this._persistAccounts();
     await this._persistSession();
   }
 
   /** The signed-in user's tips written on this device. */
   get myPosts(): TipPost[] {
-    const u = this.user;
+    const u = this._user;
     if (!u) return [];
-    return this.localPosts.filter((t) => t.userId === u.id || (t.owned && t.author === u.name));
+    return this._localPosts.filter((t) => t.userId === u.id || (t.owned && t.author === u.name));
   }
 
   get userCredits(): number {
-    return this.user?.credits ?? 0;
+    return this._user?.credits ?? 0;
   }
 
   get userLifetime(): number {
-    return this.user?.lifetimeCredits ?? 0;
+    return this._user?.lifetimeCredits ?? 0;
   }
 
   get userUseful(): number {
-    return this.user?.usefulReceived ?? 0;
+    return this._user?.usefulReceived ?? 0;
   }
 
   get userHelped(): number {
-    return this.user?.travelersHelped ?? 0;
+    return this._user?.travelersHelped ?? 0;
   }
 
   private _savePosts(): Promise<void> {
-    return this._prefs.setString(Keys.posts, encodeTips(this.localPosts));
+    return this._prefs.setString(Keys.posts, encodeTips(this._localPosts));
   }
 
   private _saveVotes(): Promise<void> {
-    return this._prefs.setString(Keys.votes, encodeVotes(this.votes));
+    return this._prefs.setString(Keys.votes, encodeVotes(this._votes));
   }
 
   // ------------------------------------------------------------ pins, trending and suggestions
@@ -247,26 +321,25 @@ export class AppStore {
    * of the three lists is replaced, so the search's per-pool work is done once per change, not per key.
    */
   get pool(): readonly TipPost[] {
-    const parts = [this.curated, this.localPosts, this.remoteFeed] as const;
+    const parts = [this._curated, this._localPosts, this._remoteFeed] as const;
     if (!this._pool || this._pool.parts.some((p, i) => p !== parts[i])) {
-      this._pool = { parts, tips: Object.freeze([...this.curated, ...this.localPosts, ...this.remoteFeed]) };
+      this._pool = {
+        parts,
+        tips: Object.freeze([...this._curated, ...this._localPosts, ...this._remoteFeed]),
+      };
     }
     return this._pool.tips;
   }
 
-  _normalizePin(text: string): string {
-    return pool.normalizePin(text);
-  }
-
   async pinKeyword(text: string): Promise<void> {
     const k = pool.normalizePin(text);
-    if (k === '' || this.pinnedKeywords.some((p) => p.toLowerCase() === k.toLowerCase())) return;
-    await this.savePinnedKeywords([...this.pinnedKeywords, k]);
+    if (k === '' || this._pinnedKeywords.some((p) => p.toLowerCase() === k.toLowerCase())) return;
+    await this.savePinnedKeywords([...this._pinnedKeywords, k]);
   }
 
   async unpinKeyword(text: string): Promise<void> {
     const k = pool.normalizePin(text).toLowerCase();
-    await this.savePinnedKeywords(this.pinnedKeywords.filter((p) => p.toLowerCase() !== k));
+    await this.savePinnedKeywords(this._pinnedKeywords.filter((p) => p.toLowerCase() !== k));
   }
 
   async savePinnedKeywords(list: readonly string[]): Promise<void> {
@@ -275,7 +348,7 @@ export class AppStore {
       const p = pool.normalizePin(entry);
       if (p !== '' && !pins.includes(p)) pins.push(p);
     }
-    this.pinnedKeywords = pins;
+    this._pinnedKeywords = pins;
     await this._prefs.setStringList(Keys.pinnedKeywords, pins);
     this._changed();
   }
@@ -285,11 +358,11 @@ export class AppStore {
   }
 
   trending(city: string | undefined, pins: readonly string[]): TipPost[] {
-    return pool.trending(this.pool, city ?? this.nearCity, pins);
+    return pool.trending(this.pool, city ?? this._nearCity, pins);
   }
 
   suggestPins(query: string): string[] {
-    return pool.suggestPins(this.pool, query, this.pinnedKeywords, this.nearCity);
+    return pool.suggestPins(this.pool, query, this._pinnedKeywords, this._nearCity);
   }
 
   popularHashtags(): string[] {
@@ -302,9 +375,9 @@ export class AppStore {
 
   async setNearCity(city: string): Promise<void> {
     const c = city.trim();
-    this.nearCity = c === '' ? undefined : c;
-    if (this.nearCity === undefined) await this._prefs.remove(Keys.nearCity);
-    else await this._prefs.setString(Keys.nearCity, this.nearCity);
+    this._nearCity = c === '' ? undefined : c;
+    if (this._nearCity === undefined) await this._prefs.remove(Keys.nearCity);
+    else await this._prefs.setString(Keys.nearCity, this._nearCity);
     this._changed();
   }
 
@@ -316,10 +389,10 @@ export class AppStore {
       newId: () => this._deps.newId?.() ?? crypto.randomUUID(),
       currentYear: () => this._deps.currentYear?.() ?? new Date(this._now()).getFullYear(),
     });
-    this.authToken = token;
-    this.user = user;
+    this._authToken = token;
+    this._user = user;
     const key = accountKeyFor(user);
-    if (key !== undefined) this.accounts.set(key, user.toJson());
+    if (key !== undefined) this._putAccount(key, user.toJson());
     this.clearOtp();
     await this._persistAccounts();
     await this._persistSession();
@@ -336,14 +409,14 @@ export class AppStore {
 
   /** Signs out: the session goes, the account records, tips, votes, chats and pins stay. */
   async saveUser(): Promise<void> {
-    this.user = undefined;
+    this._user = undefined;
     await this._persistSession();
     this._changed();
   }
 
   async updateAvatar(url: string): Promise<void> {
-    if (!this.user) return;
-    this.user = this.user.copyWith({ avatar: url });
+    if (!this._user) return;
+    this._user = this._user.copyWith({ avatar: url });
     await this._persistSession();
     this._changed();
   }
@@ -353,52 +426,49 @@ export class AppStore {
     this.otpTicket = undefined;
   }
 
-  _accountKeyFor(user: AppUser): string | undefined {
-    return accountKeyFor(user);
-  }
-
-  _normPhone(text: string): string {
-    return normPhone(text);
-  }
-
-  async _persistSession(): Promise<void> {
+  private async _persistSession(): Promise<void> {
     const prefs = this._prefs;
-    if (!this.user) {
+    if (!this._user) {
       await prefs.remove(Keys.user);
       await prefs.remove(Keys.authToken);
-      this.authToken = undefined;
+      this._authToken = undefined;
       return;
     }
-    await prefs.setString(Keys.user, this.user.toRawJson());
-    const key = accountKeyFor(this.user);
+    await prefs.setString(Keys.user, this._user.toRawJson());
+    const key = accountKeyFor(this._user);
     if (key !== undefined) {
-      this.accounts.set(key, this.user.toJson());
+      this._putAccount(key, this._user.toJson());
       await this._persistAccounts();
     }
-    const token = this.authToken;
+    const token = this._authToken;
     if (token !== undefined && token !== '') await prefs.setString(Keys.authToken, token);
     else await prefs.remove(Keys.authToken);
   }
 
-  async _persistAccounts(): Promise<void> {
-    await this._prefs.setString(Keys.accounts, encodeAccounts(this.accounts));
+  /** Replaces one account record; the map is rebuilt, so a map handed out earlier never changes. */
+  private _putAccount(key: string, record: JsonObject): void {
+    this._accounts = new Map(this._accounts).set(key, record);
+  }
+
+  private async _persistAccounts(): Promise<void> {
+    await this._prefs.setString(Keys.accounts, encodeAccounts(this._accounts));
   }
 
   // ------------------------------------------------------------------ message requests and chat
 
   /** The signed-in user's conversations; none for a guest. */
   get myThreads(): ChatThread[] {
-    return this.user ? threadsOf(this.threads, this.user.id) : [];
+    return this._user ? threadsOf(this._threads, this._user.id) : [];
   }
 
   /** The signed-in user's thread with the tip's author, opened as a message request when new. */
   async ensureThread(tip: TipPost): Promise<ChatThread> {
-    const me = this.user?.id;
+    const me = this._user?.id;
     if (me === undefined) throw new Error('Sign in to message');
-    const existing = findThreadWith(this.threads, me, peerOfTip(tip));
+    const existing = findThreadWith(this._threads, me, peerOfTip(tip));
     if (existing) return existing;
     const thread = newRequestThread(me, tip);
-    this.threads = [thread, ...this.threads];
+    this._threads = [thread, ...this._threads];
     await this._saveMessages();
     this._changed();
     return thread;
@@ -406,10 +476,10 @@ export class AppStore {
 
   /** Sends a message; returns undefined on success or the text saying why it was refused. */
   async sendMessage(threadId: string, text: string): Promise<string | undefined> {
-    if (!this.user) return 'Sign in to send messages';
-    const result = sendInThreads(this.threads, this.user, threadId, text, this._now());
+    if (!this._user) return 'Sign in to send messages';
+    const result = sendInThreads(this._threads, this._user, threadId, text, this._now());
     if ('refusal' in result) return result.refusal;
-    this.threads = result.threads;
+    this._threads = result.threads;
     await this._saveMessages();
     this._changed();
     return undefined;
@@ -427,15 +497,15 @@ export class AppStore {
     threadId: string,
     status: typeof ThreadStatus.accepted | typeof ThreadStatus.declined,
   ): Promise<void> {
-    if (!this.user) return;
-    const next = answerRequest(this.threads, this.user.id, threadId, status);
+    if (!this._user) return;
+    const next = answerRequest(this._threads, this._user.id, threadId, status);
     if (!next) return;
-    this.threads = next;
+    this._threads = next;
     await this._saveMessages();
     this._changed();
   }
 
-  async _saveMessages(): Promise<void> {
-    await this._prefs.setString(Keys.messages, encodeThreads(this.threads));
+  private async _saveMessages(): Promise<void> {
+    await this._prefs.setString(Keys.messages, encodeThreads(this._threads));
   }
 }

@@ -1,9 +1,10 @@
+import { TipType, type Lenient } from '../../core/domain';
 import { badgeText } from './labels';
 import styles from './Parts.module.css';
 
-export function ContributorBadge({ type, homeCity }: { type: string; homeCity: string }) {
+export function ContributorBadge({ type, homeCity }: { type: Lenient<TipType>; homeCity: string }) {
   return (
-    <span className={`${styles.badge} ${type === 'local' ? styles.local : styles.traveller}`}>
+    <span className={`${styles.badge} ${type === TipType.local ? styles.local : styles.traveller}`}>
       {badgeText(type, homeCity)}
     </span>
   );

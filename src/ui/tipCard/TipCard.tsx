@@ -4,7 +4,8 @@ import type { TipPost } from '../../core/models';
 import { _CaptionWithHashtags } from '../caption/CaptionWithHashtags';
 import { _Avatar } from './Avatar';
 import { ContributorBadge } from './ContributorBadge';
-import { cardPhotos, destinationLabel, NO_LABEL, remainingText, yesLabel, type Vote } from './labels';
+import { Vote } from '../../core/domain';
+import { cardPhotos, destinationLabel, NO_LABEL, remainingText, yesLabel } from './labels';
 import { PhotoStrip } from './PhotoStrip';
 import { RecencyStamp } from './RecencyStamp';
 import { _VoteButton } from './VoteButton';
@@ -89,10 +90,10 @@ export function TipCard({
       <div className={styles.footer}>
         <_VoteButton
           label={yesLabel(post.useful, myVote)}
-          selected={myVote === 'yes'}
-          onTap={() => onVote(post, 'yes')}
+          selected={myVote === Vote.yes}
+          onTap={() => onVote(post, Vote.yes)}
         />
-        <_VoteButton label={NO_LABEL} selected={myVote === 'no'} onTap={() => onVote(post, 'no')} />
+        <_VoteButton label={NO_LABEL} selected={myVote === Vote.no} onTap={() => onVote(post, Vote.no)} />
         <span className={styles.spacer} />
         <span className={styles.remaining}>{remainingText(post.expiresIn)}</span>
       </div>

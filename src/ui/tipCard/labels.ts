@@ -1,10 +1,10 @@
 // The texts a tip card shows, from the tip's fields.
 
-export type Vote = 'yes' | 'no';
+import { TipType, Vote } from '../../core/domain';
 
 /** The tip's stored count leaves out the viewer's own vote; the card adds it. */
 export function yesLabel(useful: number, myVote: string | undefined): string {
-  return `↑ Yes (${useful + (myVote === 'yes' ? 1 : 0)})`;
+  return `↑ Yes (${useful + (myVote === Vote.yes ? 1 : 0)})`;
 }
 
 export const NO_LABEL = '↓ No';
@@ -16,7 +16,7 @@ export function recencyText(daysAgo: number): string {
 }
 
 export function badgeText(type: string, homeCity: string): string {
-  if (type !== 'local') return '✈️ Traveller';
+  if (type !== TipType.local) return '✈️ Traveller';
   return homeCity === '' ? '🏠 Local' : `🏠 Local · ${homeCity}`;
 }
 
