@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Hashtags } from '../../core/hashtags';
 import type { SearchPerson, TipPost } from '../../core/models';
 import { WayloftApi } from '../../service/api';
+import { detectNearCity } from '../../service/location';
 import { displayStyle, type TipCardProps } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
@@ -23,23 +24,29 @@ export interface SearchServices {
 }
 
 export interface SearchPageProps {
-  votes: ReadonlyMap<string, string | undefined>;
+  votes: ReadonlyMap<string, TipCardProps['myVote']>;
   onVote: TipCardProps['onVote'];
   onAuthor: (tip: TipPost) => void;
-  /** The look-ups the page makes; tests hand in their own. */
-  services: SearchServices;
+  /** The look-ups the page makes: the device's and the service's unless a test hands in its own. */
+  services?: Partial<SearchServices> | undefined;
 }
 
-export const serviceSearchUsers = (query: string) => new WayloftApi().searchUsers(query);
+/** A fresh client for each search, without the bearer token: the people search is public. */
+const serviceSearchUsers = (query: string) => new WayloftApi().searchUsers(query);
 
 /** The Search tab: pinned keywords narrow the tips, trending near the user without pins, and people. */
 export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProps) {
   const store = useAppStore();
   const version = store.getVersion();
   const stillShown = useStillShown();
-  const servicesRef = useRef(services);
+  const lookups: SearchServices = {
+    detectNearCity: services?.detectNearCity ?? (() => detectNearCity(store)),
+    searchUsers: services?.searchUsers ?? serviceSearchUsers,
+  };
+  // Read at call time, so a new set of functions on a rebuild restarts nothing.
+  const servicesRef = useRef(lookups);
   useLayoutEffect(() => {
-    servicesRef.current = services;
+    servicesRef.current = lookups;
   });
 
   const [query, setQuery] = useState('');

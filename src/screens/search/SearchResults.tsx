@@ -10,7 +10,7 @@ export const RESULTS_BATCH = 20;
 interface SearchResultsProps {
   results: readonly TipPost[];
   pinned: boolean;
-  votes: ReadonlyMap<string, string | undefined>;
+  votes: ReadonlyMap<string, TipCardProps['myVote']>;
   onVote: TipCardProps['onVote'];
   onAuthor: TipCardProps['onAuthor'];
   onHashtag: TipCardProps['onHashtag'];

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import { FeedPage } from '../feed/FeedPage';
 import { MessagesPage } from '../messages/MessagesPage';
+import { SearchPage } from '../search/SearchPage';
 import { WalletPage } from '../wallet/WalletPage';
 import { _BottomNav, panelId, tabId } from './BottomNav';
 import { _PostButton } from './PostButton';
@@ -20,11 +21,7 @@ interface ShellScreenProps {
   routes?: ShellRoutes;
 }
 
-// Until their pages are built these tabs show their name; each takes the inputs it will get.
-function SearchTab(_inputs: SearchTabInputs) {
-  return <TabPlaceholder label="Search" />;
-}
-
+// Until its page is built this tab shows its name; it takes the inputs it will get.
 function ProfileTab(_inputs: ProfileTabInputs) {
   return <TabPlaceholder label="Profile" />;
 }
@@ -92,7 +89,7 @@ export function ShellScreen({ exitBackRef, routes = defaultRoutes }: ShellScreen
 
   const pages: Record<TabIndex, ReactNode> = {
     [Tab.home]: <FeedPage {...feed} />,
-    [Tab.search]: <SearchTab {...search} />,
+    [Tab.search]: <SearchPage {...search} />,
     [Tab.wallet]: <WalletPage />,
     [Tab.messages]: <MessagesPage {...messages} />,
     [Tab.profile]: <ProfileTab {...profile} />,
