@@ -4,6 +4,7 @@
 import { config, type WayloftConfig } from '../config';
 import { SearchPerson, TipPost, type JsonObject } from '../core/models';
 import { decodeJson, isJsonObject, requireObject, textOf } from '../core/json';
+import { FEED_LIMIT } from '../core/domain';
 
 /** A failure of the service client. Screens show `message` alone; `uri` is the request that failed. */
 export class ServiceError extends Error {
@@ -28,7 +29,7 @@ export const TIME_LIMITS = {
 
 export type TimeLimits = { readonly [K in keyof typeof TIME_LIMITS]: number };
 
-export const FEED_LIMIT = 60;
+export { FEED_LIMIT };
 export const SEARCH_LIMIT = 20;
 
 /** A complete reply: the body has been read (and decoded) within the attempt's time limit. */

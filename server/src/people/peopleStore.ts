@@ -4,16 +4,11 @@
 // Each tier reads only as many index entries as the reply needs, and each person's reply item is stored
 // encoded, so a search costs a few index reads whatever the number of people.
 import type { Db } from '../db/database';
+import type { SearchPersonJson } from '../../../src/core/user';
 import { fold, ftsPhrase, prefixEnd, termsFor } from './searchTerms';
 
-export interface Person {
-  id: string;
-  name: string;
-  username: string;
-  avatar: string;
-  bio: string;
-  citiesVisited: string[];
-}
+/** A person in the item form the app reads. */
+export type Person = SearchPersonJson;
 
 export const searchLimits = { min: 1, max: 50, fallback: 20 } as const;
 /** Longest query looked at; longer ones cannot match a stored value better. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
 import type { PeopleStore } from '../people/peopleStore';
-import type { TipStore } from '../tips/tipStore';
+import { feedLimits, type TipStore } from '../tips/tipStore';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -27,7 +27,7 @@ function searchText(raw: string): string {
 
 export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people: PeopleStore): void {
   app.get('/api/tips/feed', (req, reply) => {
-    const limit = intParam(req.query as Query, 'limit', 60);
+    const limit = intParam(req.query as Query, 'limit', feedLimits.fallback);
     return reply.header('content-type', 'application/json; charset=utf-8').send(tips.feedJson(limit));
   });
 

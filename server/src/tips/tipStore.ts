@@ -3,29 +3,11 @@
 import type { Db } from '../db/database';
 // The service stores tags by the app's own rules, so every client sees the same merged list.
 import { Hashtags } from '../../../src/core/hashtags';
+import { FEED_LIMIT } from '../../../src/core/domain';
+import type { TipPostJson } from '../../../src/core/tipPost';
 
 /** A tip in the item form the app reads (all nineteen members, absent optionals as null). */
-export interface TipItem {
-  id: string;
-  destination: string;
-  caption: string;
-  author: string;
-  handle: string | null;
-  userId: string | null;
-  type: string;
-  homeCity: string;
-  avatar: string;
-  photos: string[];
-  useful: number;
-  daysAgo: number;
-  expiresIn: number;
-  flag: string | null;
-  owned: boolean;
-  location: string | null;
-  cost: string | null;
-  rating: string | null;
-  hashtags: string[];
-}
+export type TipItem = TipPostJson;
 
 export type NewTip = Omit<TipItem, 'owned' | 'hashtags'> & {
   hashtags?: readonly string[];
@@ -53,7 +35,7 @@ interface TipRow {
   hashtags: string;
 }
 
-export const feedLimits = { min: 1, max: 100, fallback: 60 } as const;
+export const feedLimits = { min: 1, max: 100, fallback: FEED_LIMIT } as const;
 
 function stringList(json: string): string[] {
   try {
