@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { nativePhotoPicker, PHOTO_LIMITS, type CameraPlugin } from './photoPicker';
+
+function camera(o: { photo?: string | Error; picked?: (string | undefined)[] | Error } = {}) {
+  const calls: unknown[] = [];
+  const plugin: CameraPlugin = {
+    getPhoto(opts) {
+      calls.push(['getPhoto', opts]);
+      const p = o.photo ?? 'file:///cache/cam.jpg';
+      return p instanceof Error ? Promise.reject(p) : Promise.resolve({ path: p });
+    },
+    pickImages(opts) {
+      calls.push(['pickImages', opts]);
+      const p = o.picked ?? ['file:///cache/a.jpg', 'file:///cache/b.jpg'];
+      return p instanceof Error
+        ? Promise.reject(p)
+        : Promise.resolve({ photos: p.map((path) => ({ path })) });
+    },
+  };
+  return { plugin, calls };
+}
+
+const cancelled = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+describe('native photo picker (camera plugin stubbed)', () => {
+  it('takes one photo with the rear camera at quality 75 and width 1600', async () => {
+    const { plugin, calls } = camera();
+    expect(await nativePhotoPicker(plugin).takePhoto()).toBe('file:///cache/cam.jpg');
+    expect(PHOTO_LIMITS).toEqual({ quality: 75, maxWidth: 1600 });
+    expect(calls).toEqual([
+      [
+        'getPhoto',
+        {
+          source: 'CAMERA',
+          resultType: 'uri',
+          quality: 75,
+          width: 1600,
+          direction: 'REAR',
+          correctOrientation: true,
+          saveToGallery: false,
+        },
+      ],
+    ]);
+  });
+
+  it('picks several images with the same limits, in the order given, skipping entries without a file', async () => {
+    const { plugin, calls } = camera({ picked: ['file:///a.jpg', undefined, 'file:///c.jpg'] });
+    expect(await nativePhotoPicker(plugin).pickImages()).toEqual(['file:///a.jpg', 'file:///c.jpg']);
+    expect(calls).toEqual([['pickImages', { quality: 75, width: 1600, correctOrientation: true, limit: 0 }]]);
+  });
+
+  it('a limit is passed on and kept', async () => {
+    const { plugin, calls } = camera({ picked: ['file:///a.jpg', 'file:///b.jpg'] });
+    expect(await nativePhotoPicker(plugin).pickImages(1)).toEqual(['file:///a.jpg']);
+    expect(calls).toEqual([['pickImages', { quality: 75, width: 1600, correctOrientation: true, limit: 1 }]]);
+  });
+
+  it.each([
+    ['camera', cancelled('OS-PLUG-CAMR-0006', "Couldn't take photo because the process was canceled.")],
+    ['camera', new Error('User cancelled photos app')],
+    [
+      'library',
+      cancelled(
+        'OS-PLUG-CAMR-0020',
+        "Couldn't choose media from the gallery because the process was canceled.",
+      ),
+    ],
+  ])('cancelling the %s gives nothing', async (source, error) => {
+    const picker = nativePhotoPicker(camera({ photo: error, picked: error }).plugin);
+    if (source === 'camera') expect(await picker.takePhoto()).toBeUndefined();
+    else expect(await picker.pickImages()).toEqual([]);
+  });
+
+  it('another failure is passed on', async () => {
+    const picker = nativePhotoPicker(camera({ photo: new Error('Camera permission denied') }).plugin);
+    await expect(picker.takePhoto()).rejects.toThrow('Camera permission denied');
+  });
+});
