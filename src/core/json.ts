@@ -1,6 +1,8 @@
 // Lenient readers for decoded JSON members, shared by the record readers.
 
+/** A JSON value, as JSON.parse gives it and JSON.stringify takes it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** A JSON object: every member a JSON value (a record's written form, an account record). */
 export type JsonObject = { [key: string]: Json };
 
 /** Raised when a JSON value cannot be read as the record it should hold. */
@@ -8,6 +10,7 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
+/** Whether `v` is an object (not null, not an array); its members are still to be read one by one. */
 export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
