@@ -1,0 +1,101 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { AppUser, TipPost } from '../../core/models';
+import { useNavigator, useSnackBar, type TipCardProps } from '../../ui';
+import { useAppStore } from '../shared/StoreProvider';
+import { useStillShown } from '../shared/useStillShown';
+import { AuthorProfile } from './AuthorProfile';
+import { confirmDeletePost } from './DeleteDialog';
+import { OwnProfile } from './OwnProfile';
+import { uploadFailureText } from './profileText';
+
+export interface ProfileServices {
+  /**
+   * Lets the user choose one picture from the photo library, at most 1024 pixels wide and re-encoded at
+   * quality 80; gives its local path, or nothing when the picker was closed without a choice.
+   */
+  pickAvatar: () => Promise<string | undefined>;
+  /** Uploads a local picture and gives its public address. */
+  uploadFile: (path: string) => Promise<string>;
+}
+
+export interface ProfilePageProps {
+  user: AppUser | undefined;
+  author: TipPost | undefined;
+  posts: readonly TipPost[];
+  votes: ReadonlyMap<string, TipCardProps['myVote']>;
+  onVote: TipCardProps['onVote'];
+  onAuthor: TipCardProps['onAuthor'];
+  onHashtag: TipCardProps['onHashtag'];
+  onMessage: (tip: TipPost) => void;
+  onSignOut: () => void;
+  onBack: () => void;
+  onChanged: () => void;
+  services: ProfileServices;
+}
+
+/** The Profile tab: the user's own profile, or the author the shell was asked to show. */
+export function ProfilePage(props: ProfilePageProps) {
+  const { user, author, onChanged } = props;
+  const store = useAppStore();
+  const nav = useNavigator();
+  const snack = useSnackBar();
+  const stillShown = useStillShown();
+  // Lives here, not in the own face, so an upload keeps its overlay across a visit to an author.
+  const [uploading, setUploading] = useState(false);
+  const busy = useRef(false);
+  const servicesRef = useRef(props.services);
+  useLayoutEffect(() => {
+    servicesRef.current = props.services;
+  });
+
+  const signedIn = user !== undefined;
+  const _changeAvatar = useCallback(async () => {
+    if (!signedIn || busy.current) return;
+    busy.current = true;
+    try {
+      const path = await servicesRef.current.pickAvatar();
+      if (path === undefined || !stillShown()) return;
+      setUploading(true);
+      try {
+        const url = await servicesRef.current.uploadFile(path);
+        await store.updateAvatar(url);
+        onChanged();
+        if (stillShown()) snack.show('Profile photo updated');
+      } catch (e) {
+        if (stillShown()) snack.show(uploadFailureText(e));
+      }
+      if (stillShown()) setUploading(false);
+    } catch {
+      // The picker itself failed: as if nothing was chosen.
+    } finally {
+      busy.current = false;
+    }
+  }, [signedIn, stillShown, store, onChanged, snack]);
+
+  const _confirmDelete = useCallback(
+    async (tip: TipPost) => {
+      if (!(await confirmDeletePost(nav))) return;
+      await store.deletePost(tip.id);
+      if (!stillShown()) return;
+      onChanged();
+      snack.show('Post deleted');
+    },
+    [nav, store, stillShown, onChanged, snack],
+  );
+
+  if (author) return <AuthorProfile author={author} onBack={props.onBack} onMessage={props.onMessage} />;
+  return (
+    <OwnProfile
+      user={user}
+      posts={props.posts}
+      votes={props.votes}
+      uploading={uploading}
+      onChangeAvatar={() => void _changeAvatar()}
+      onVote={props.onVote}
+      onAuthor={props.onAuthor}
+      onHashtag={props.onHashtag}
+      onDelete={(tip) => void _confirmDelete(tip)}
+      onSignOut={props.onSignOut}
+    />
+  );
+}

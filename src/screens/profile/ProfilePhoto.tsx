@@ -1,0 +1,61 @@
+import { Camera } from 'lucide-react';
+import { tipImage } from '../../ui';
+import { initialOf } from '../search/searchRules';
+import styles from './Profile.module.css';
+
+/** The 80-point picture: round when there is one, else the initial in an ink-bordered square. */
+function Picture({ avatar, name }: { avatar: string; name: string }) {
+  if (avatar !== '') {
+    return (
+      <span className={styles.round}>
+        {tipImage(avatar, { width: 80, height: 80, fit: 'cover', alt: '' })}
+      </span>
+    );
+  }
+  return (
+    <span className={styles.square} aria-hidden="true" data-testid="profile-initial">
+      {initialOf(name)}
+    </span>
+  );
+}
+
+interface ProfilePhotoProps {
+  avatar: string;
+  name: string;
+  /** Set when the photo can be changed: a tap calls it. */
+  onChange?: (() => void) | undefined;
+  uploading?: boolean;
+  className?: string;
+}
+
+export function ProfilePhoto({ avatar, name, onChange, uploading = false, className }: ProfilePhotoProps) {
+  const picture = <Picture avatar={avatar} name={name} />;
+  return (
+    <div className={`${styles.photo}${className ? ` ${className}` : ''}`} data-avatar={avatar}>
+      {onChange ? (
+        <button
+          type="button"
+          className={styles.photoButton}
+          aria-label="Change profile photo"
+          aria-busy={uploading}
+          onClick={onChange}
+        >
+          {picture}
+        </button>
+      ) : (
+        picture
+      )}
+      {uploading ? (
+        <span className={styles.overlay} role="progressbar" aria-label="Uploading photo">
+          <span className={styles.ring} />
+        </span>
+      ) : (
+        onChange && (
+          <span className={styles.badge} aria-hidden="true">
+            <Camera size={14} />
+          </span>
+        )
+      )}
+    </div>
+  );
+}
