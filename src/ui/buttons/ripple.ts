@@ -1,7 +1,6 @@
 import type { PointerEvent } from 'react';
 import { curves } from '../motion/curves';
-
-const RIPPLE_MS = 450;
+import { durations } from '../motion/timing';
 
 /** The press ripple: a disc spreading from the touch point, clipped by the button's own shape. */
 export function startRipple(e: PointerEvent<HTMLElement>, color: string): void {
@@ -27,7 +26,7 @@ export function startRipple(e: PointerEvent<HTMLElement>, color: string): void {
       { transform: 'scale(0)', opacity: 1 },
       { transform: 'scale(1)', opacity: 0 },
     ],
-    { duration: RIPPLE_MS, easing: curves.easeOut },
+    { duration: durations.ripple, easing: curves.easeOut },
   );
   const remove = () => dot.remove();
   a.finished.then(remove, remove);

@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { openExternalLink } from '../../service/links';
-import { useSnackBar } from '../feedback/snackBarContext';
+import { SNACK_MS, useSnackBar } from '../feedback/snackBarContext';
 import { serifStyle } from '../theme/typeStyles';
 import { tokenizeCaption } from './tokenizeCaption';
 import styles from './Caption.module.css';
 
 const COULD_NOT_OPEN = 'Could not open link';
-const SNACK_MS = 4000;
 
 /** The address a link piece points to, for the browser's own link affordances. */
 function hrefOf(text: string): string {

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { curves } from '../motion/curves';
 import { play } from '../motion/play';
-import { SnackBarContext, type SnackBarApi } from './snackBarContext';
+import { durations } from '../motion/timing';
+import { SNACK_MS, SnackBarContext, type SnackBarApi } from './snackBarContext';
 import styles from './SnackBar.module.css';
-
-export const SNACK_DEFAULT_MS = 4000;
-const ENTER_MS = 220;
 
 interface Snack {
   id: number;
@@ -22,7 +20,7 @@ function ShownSnack({ snack }: { snack: Snack }) {
         { opacity: 0, transform: 'translateY(12px)' },
         { opacity: 1, transform: 'translateY(0)' },
       ],
-      { duration: ENTER_MS, easing: curves.easeOutCubic },
+      { duration: durations.snackEnter, easing: curves.easeOutCubic },
     );
     return () => a?.cancel();
   }, []);
@@ -40,7 +38,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const current = queue[0];
 
   const hideCurrent = useCallback(() => setQueue((q) => q.slice(1)), []);
-  const show = useCallback((text: string, durationMs = SNACK_DEFAULT_MS) => {
+  const show = useCallback((text: string, durationMs = SNACK_MS) => {
     const snack = { id: nextId.current++, text, durationMs };
     setQueue((q) => [...q, snack]);
   }, []);

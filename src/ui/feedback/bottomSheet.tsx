@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { curves } from '../motion/curves';
+import { durations } from '../motion/timing';
 import { useRoute } from '../nav/context';
 import type { NavigatorCore } from '../nav/navigatorCore';
 import type { Route } from '../nav/route';
@@ -43,8 +44,8 @@ export function showBottomSheet<T>(
     barrier: { color: inkAt(0.4), dismissible: true },
     transition: {
       keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
-      enterMs: 250,
-      exitMs: 200,
+      enterMs: durations.sheetEnter,
+      exitMs: durations.sheetExit,
       enterEasing: curves.easeOutCubic,
       exitEasing: curves.easeInCubic,
     },

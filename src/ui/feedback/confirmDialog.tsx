@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { curves } from '../motion/curves';
+import { durations } from '../motion/timing';
 import { useRoute } from '../nav/context';
 import type { NavigatorCore } from '../nav/navigatorCore';
 import type { Route } from '../nav/route';
@@ -64,8 +65,8 @@ function dialogRoute(options: ConfirmOptions): Route<boolean> {
         { opacity: 0, transform: 'scale(0.96)' },
         { opacity: 1, transform: 'scale(1)' },
       ],
-      enterMs: 200,
-      exitMs: 150,
+      enterMs: durations.dialogEnter,
+      exitMs: durations.dialogExit,
       enterEasing: curves.easeOutCubic,
       exitEasing: curves.easeInCubic,
     },

@@ -1,5 +1,8 @@
 import { createContext, useContext } from 'react';
 
+/** How long a message shows unless its caller says otherwise. */
+export const SNACK_MS = 4000;
+
 export interface SnackBarApi {
   /** Queues a message; messages show one at a time, each for its own duration. */
   show(text: string, durationMs?: number): void;

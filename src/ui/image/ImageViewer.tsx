@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { curves } from '../motion/curves';
+import { durations } from '../motion/timing';
 import { useRoute } from '../nav/context';
 import type { NavigatorCore } from '../nav/navigatorCore';
 import type { Route } from '../nav/route';
@@ -10,8 +11,6 @@ import styles from './ImageViewer.module.css';
 
 /** Movement (px) below which a touch is still a tap. */
 const TAP_SLOP = 8;
-const SETTLE_MS = 300;
-const FADE_MS = 250;
 
 type Mode = 'idle' | 'tap' | 'swipe' | 'pan' | 'pinch' | 'spent';
 
@@ -185,7 +184,7 @@ function ImageViewerPage({ photos, initialIndex }: ViewerProps) {
           className={styles.track}
           style={{
             transform: `translate3d(calc(${-index * 100}% + ${dragX}px), 0, 0)`,
-            transition: dragging ? 'none' : `transform ${SETTLE_MS}ms ${curves.easeOutCubic}`,
+            transition: dragging ? 'none' : `transform ${durations.viewerSettle}ms ${curves.easeOutCubic}`,
           }}
         >
           {photos.map((p, i) => (
@@ -228,8 +227,8 @@ function viewerRoute(photos: readonly string[], initialIndex: number): Route<voi
     barrier: { color: 'rgba(0, 0, 0, 0.92)', dismissible: false },
     transition: {
       keyframes: [{ opacity: 0 }, { opacity: 1 }],
-      enterMs: FADE_MS,
-      exitMs: FADE_MS,
+      enterMs: durations.viewerFade,
+      exitMs: durations.viewerFade,
       enterEasing: curves.linear,
       exitEasing: curves.linear,
     },

@@ -6,7 +6,7 @@ import { WayloftLogo } from '../buttons/WayloftLogo';
 import { _CaptionWithHashtags } from '../caption/CaptionWithHashtags';
 import { showBottomSheet } from '../feedback/bottomSheet';
 import { confirmDialog } from '../feedback/confirmDialog';
-import { useSnackBar } from '../feedback/snackBarContext';
+import { SNACK_MS, useSnackBar } from '../feedback/snackBarContext';
 import { FadeSlideIn } from '../motion/FadeSlideIn';
 import { ScaleIn } from '../motion/ScaleIn';
 import { cascadeDelay, durations } from '../motion/timing';
@@ -111,7 +111,7 @@ export function KitPage() {
         <section className={styles.section}>
           <h2 className={styles.heading}>FEEDBACK</h2>
           <div className={styles.row}>
-            <OutlineBtn label="Snack bar" onTap={() => snack.show('Could not open link', 4000)} />
+            <OutlineBtn label="Snack bar" onTap={() => snack.show('Could not open link', SNACK_MS)} />
             <OutlineBtn
               label="Confirm"
               onTap={() =>

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { curves, curveVars } from '../motion/curves';
+import { durations, durationVars } from '../motion/timing';
 import { fontFamilies } from './fontFamilies';
 import { inkAt, palette, paletteVars, paperAt, withOpacity } from './palette';
 import { displayStyle, serifStyle } from './typeStyles';
@@ -26,6 +27,10 @@ describe('global.css mirrors the TypeScript constants', () => {
 
   it.each(Object.entries(curveVars))('%s curve', (name, cssVar) => {
     expect(customProperty(cssVar)).toBe(curves[name as keyof typeof curves]);
+  });
+
+  it.each(Object.entries(durationVars))('%s duration', (name, cssVar) => {
+    expect(customProperty(cssVar)).toBe(`${durations[name as keyof typeof durationVars]}ms`);
   });
 });
 
