@@ -288,9 +288,9 @@ describe('changing the profile photo', () => {
 
 describe('an author’s profile', () => {
   it.each([
-    [{ type: 'local', homeCity: 'Lisbon', destination: 'Sintra' }, 'Local · Lisbon'],
-    [{ type: 'local', homeCity: '', destination: 'Porto' }, 'Local · Porto'],
-    [{ type: 'traveller', homeCity: 'Lisbon', destination: 'Porto' }, 'Traveller'],
+    [{ type: 'local' as const, homeCity: 'Lisbon', destination: 'Sintra' }, 'Local · Lisbon'],
+    [{ type: 'local' as const, homeCity: '', destination: 'Porto' }, 'Local · Porto'],
+    [{ type: 'traveller' as const, homeCity: 'Lisbon', destination: 'Porto' }, 'Traveller'],
   ])('%j reads %s', async (fields, line) => {
     const store = await signedInStore(false);
     renderProfile(store, { author: tip({ id: 'a', author: 'Rui', ...fields }) });

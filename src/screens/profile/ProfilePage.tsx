@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppUser, TipPost } from '../../core/models';
+import { imageUploader } from '../../service/imageUpload';
+import { photos, PhotoSource } from '../../service/photos';
 import { useNavigator, useSnackBar, type TipCardProps } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
@@ -30,8 +32,15 @@ export interface ProfilePageProps {
   onSignOut: () => void;
   onBack: () => void;
   onChanged: () => void;
-  services: ProfileServices;
+  /** The picker and the uploader: the device's and the file host's unless a test hands in its own. */
+  services?: Partial<ProfileServices> | undefined;
 }
+
+// The picker applies the app's one set of photo limits; it takes no per-call size or quality.
+const deviceServices: ProfileServices = {
+  pickAvatar: () => photos.pickOne(PhotoSource.library),
+  uploadFile: (path) => imageUploader.uploadFile(path),
+};
 
 /** The Profile tab: the user's own profile, or the author the shell was asked to show. */
 export function ProfilePage(props: ProfilePageProps) {
@@ -43,9 +52,14 @@ export function ProfilePage(props: ProfilePageProps) {
   // Lives here, not in the own face, so an upload keeps its overlay across a visit to an author.
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
-  const servicesRef = useRef(props.services);
+  const lookups: ProfileServices = {
+    pickAvatar: props.services?.pickAvatar ?? deviceServices.pickAvatar,
+    uploadFile: props.services?.uploadFile ?? deviceServices.uploadFile,
+  };
+  // Read at call time, so a new set of functions on a rebuild changes nothing that is running.
+  const servicesRef = useRef(lookups);
   useLayoutEffect(() => {
-    servicesRef.current = props.services;
+    servicesRef.current = lookups;
   });
 
   const signedIn = user !== undefined;

@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import { FeedPage } from '../feed/FeedPage';
 import { MessagesPage } from '../messages/MessagesPage';
+import { ProfilePage } from '../profile/ProfilePage';
 import { SearchPage } from '../search/SearchPage';
 import { WalletPage } from '../wallet/WalletPage';
 import { _BottomNav, panelId, tabId } from './BottomNav';
 import { _PostButton } from './PostButton';
 import type { FeedTabInputs, MessagesTabInputs, ProfileTabInputs, SearchTabInputs } from './tabInputs';
-import { TabPlaceholder } from './TabPlaceholder';
 import { Tab, tabs, type TabIndex } from './tabs';
 import { defaultRoutes, useShell, type ShellRoutes } from './useShell';
 import styles from './Shell.module.css';
@@ -19,11 +19,6 @@ interface ShellScreenProps {
   exitBackRef?: RefObject<ExitBack | null>;
   /** The sign-in page and the composer; tests give stand-ins. */
   routes?: ShellRoutes;
-}
-
-// Until its page is built this tab shows its name; it takes the inputs it will get.
-function ProfileTab(_inputs: ProfileTabInputs) {
-  return <TabPlaceholder label="Profile" />;
 }
 
 /** Room the bottom bar takes, so floating snack bars sit above it. */
@@ -92,7 +87,7 @@ export function ShellScreen({ exitBackRef, routes = defaultRoutes }: ShellScreen
     [Tab.search]: <SearchPage {...search} />,
     [Tab.wallet]: <WalletPage />,
     [Tab.messages]: <MessagesPage {...messages} />,
-    [Tab.profile]: <ProfileTab {...profile} />,
+    [Tab.profile]: <ProfilePage {...profile} />,
   };
 
   return (
