@@ -10,6 +10,7 @@ import { loadServerKey } from './auth/secrets';
 import { SessionStore } from './auth/sessions';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db/database';
+import { capConnectionsPerAddress, timeLimitOptions } from './http/connectionLimits';
 import { registerCors } from './http/cors';
 import { registerErrorHandling } from './http/errorHandling';
 import { RateLimiter } from './http/rateLimiter';
@@ -67,6 +68,7 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   const app = Fastify({
     logger: deps.logger ?? { level: settings.logLevel, stream: process.stderr },
     bodyLimit: jsonBodyLimit,
+    ...timeLimitOptions(settings.limits),
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
     frameworkErrors: (err, _req, reply) => {
@@ -94,6 +96,7 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     clock,
   );
 
+  capConnectionsPerAddress(app.server, settings.limits.connectionsPerIp, app.log);
   registerErrorHandling(app);
   // JSON and multipart only: a text/plain body (what a cross-site form can send) is refused outright.
   app.removeContentTypeParser('text/plain');

@@ -18,6 +18,21 @@ describe('loadSettings', () => {
     expect(s.google.clientId).toBe('');
     expect(s.google.accessTokenClientIds).toEqual([]);
     expect(s.rates.otpPerDestination).toEqual({ max: 5, windowMs: 15 * 60_000 });
+    expect(s.limits).toEqual({
+      idleMs: 30_000,
+      requestMs: 120_000,
+      keepAliveMs: 10_000,
+      connectionsPerIp: 64,
+    });
+  });
+
+  it('reads time limits and the connection cap, which is off behind a proxy unless set', () => {
+    const s = loadSettings({ IDLE_TIMEOUT: '5s', REQUEST_TIMEOUT: '2m', KEEP_ALIVE_TIMEOUT: '750ms' });
+    expect(s.limits).toEqual({ idleMs: 5000, requestMs: 120_000, keepAliveMs: 750, connectionsPerIp: 64 });
+    expect(loadSettings({ TRUST_PROXY: 'true' }).limits.connectionsPerIp).toBe(0);
+    expect(loadSettings({ TRUST_PROXY: 'true', MAX_CONNECTIONS_PER_IP: '200' }).limits.connectionsPerIp).toBe(
+      200,
+    );
   });
 
   it('reads lists, flags and numbers', () => {
@@ -43,6 +58,10 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
     [{ OTP_TRANSPORT: 'pigeon' }, /OTP_TRANSPORT takes console, smtp and sns/],
     [{ RATE_OTP_PER_IP: 'lots' }, /RATE_OTP_PER_IP must look like 5\/15m/],
+    [{ REQUEST_TIMEOUT: '120' }, /REQUEST_TIMEOUT must look like 30s/],
+    [{ IDLE_TIMEOUT: '0s' }, /IDLE_TIMEOUT must look like 30s/],
+    [{ KEEP_ALIVE_TIMEOUT: '2h' }, /KEEP_ALIVE_TIMEOUT must look like 30s/],
+    [{ MAX_CONNECTIONS_PER_IP: '-1' }, /MAX_CONNECTIONS_PER_IP must be a whole number from 0/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

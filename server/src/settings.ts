@@ -55,6 +55,7 @@ export interface Settings {
    * the listen address). */
   readonly serviceHosts: readonly string[];
   readonly trustProxy: boolean;
+  readonly limits: ConnectionLimits;
   readonly logLevel: string;
   readonly corsOrigins: readonly string[];
   readonly seed: boolean;
@@ -71,6 +72,19 @@ export interface Settings {
     readonly googlePerIp: RateRule;
     readonly uploadPerIp: RateRule;
   };
+}
+
+/** Time limits (milliseconds) and the per-address connection cap that keep stalled clients from holding the
+ * service's sockets. */
+export interface ConnectionLimits {
+  /** A connection with no traffic either way for this long is closed. */
+  readonly idleMs: number;
+  /** A request whose headers and body have not all arrived after this long gets a 408 and is closed. */
+  readonly requestMs: number;
+  /** A kept-alive connection with no next request for this long is closed. */
+  readonly keepAliveMs: number;
+  /** Open connections allowed from one client address; 0: no cap. */
+  readonly connectionsPerIp: number;
 }
 
 export const defaultCorsOrigins = [
@@ -125,6 +139,23 @@ export function parseRateRule(raw: string): RateRule | undefined {
   return max > 0 && windowMs > 0 ? { max, windowMs } : undefined;
 }
 
+const durationUnits: Record<string, number> = { ms: 1, s: 1000, m: 60_000 };
+
+/** A duration such as "30s", "500ms" or "2m", in milliseconds; undefined unless it is one above zero. */
+export function parseDuration(raw: string): number | undefined {
+  const m = /^(\d+)\s*(ms|s|m)$/.exec(raw.trim());
+  const ms = m ? Number(m[1]) * (durationUnits[m[2] ?? ''] ?? 0) : 0;
+  return ms > 0 && ms <= 3_600_000 ? ms : undefined;
+}
+
+function duration(env: Env, name: string, fallback: string): number {
+  const raw = text(env, name, fallback);
+  const ms = parseDuration(raw);
+  if (ms === undefined)
+    throw new Error(`${name} must look like 30s (a time in ms, s or m up to 60m; got "${raw}")`);
+  return ms;
+}
+
 function rate(env: Env, name: string, fallback: string): RateRule {
   const raw = text(env, name, fallback);
   const rule = parseRateRule(raw);
@@ -145,6 +176,7 @@ function transports(env: Env): readonly OtpTransportKind[] {
 export function loadSettings(env: Env = process.env): Settings {
   const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
   const region = text(env, 'AWS_REGION', 'us-east-1');
+  const trustProxy = flag(env, 'TRUST_PROXY', false);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', 'localhost'),
@@ -152,7 +184,14 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: resolve(text(env, 'APP_DIR', './dist')),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     serviceHosts: list(env, 'SERVICE_HOSTS', []),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy,
+    limits: {
+      idleMs: duration(env, 'IDLE_TIMEOUT', '30s'),
+      requestMs: duration(env, 'REQUEST_TIMEOUT', '120s'),
+      keepAliveMs: duration(env, 'KEEP_ALIVE_TIMEOUT', '10s'),
+      // Behind a proxy every connection comes from the proxy, which has limits of its own.
+      connectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', trustProxy ? 0 : 64, 0, 100_000),
+    },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     corsOrigins: list(env, 'CORS_ORIGINS', defaultCorsOrigins),
     seed: flag(env, 'SEED', true),
