@@ -1,207 +1,75 @@
-// One keystroke on the search screen: trending(nearCity, pins) + suggestPins(q) + suggestPeopleLocal(q)
-// over generated pools of 1,000, 5,000 and 10,000 tips by 500 authors. Goal: at most 8 ms median per
-// keystroke at 5,000 tips with 3 pins, growing no faster than linearly from 1,000 to 10,000 tips.
+// One keystroke on the search screen, through the real store: trending(nearCity, pins) +
+// suggestPins(q) + suggestPeopleLocal(q) over generated pools of 1,000 to 50,000 tips by 500 authors.
+// Goals: no keystroke over 16 ms at 5,000 tips, the first after a feed refresh included (a refresh
+// builds new tip objects, whose texts the store prepares in idle time), and none over 50 ms at 50,000;
+// and growth from 10,000 to 50,000 tips no faster than linear. That step is taken past the CPU caches
+// on both sides (1,000 tips fit in them, 10,000 do not, and a plain scan grows much more than 10x over
+// that step), and it is set against a same-size control: one substring test on every caption.
 // Each pool size runs in its own process, so one size's garbage and caches do not weigh on the next.
 
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { TipPost } from '../src/core/models';
-import { suggestPeopleLocal, suggestPins, trending } from '../src/state/pool';
+import type { TipPost } from '../src/core/models';
+import { MemoryBackend, PreferencesStore } from '../src/platform/preferences';
+import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from '../src/state/keys';
+import { encodeTips } from '../src/state/persisted';
+import { isPoolPrepared } from '../src/state/pool';
+import { AppStore } from '../src/state/store';
+import { AUTHORS, makePool } from './support/tipPool';
 
-const GOAL_MS = 8;
-const AUTHORS = 500;
-const SIZES = [1_000, 5_000, 10_000] as const;
+const SIZES = [1_000, 5_000, 10_000, 50_000] as const;
+const GOALS: Partial<Record<number, number>> = { 5_000: 16, 50_000: 50 };
+const LINEAR_FROM = 10_000;
+const LINEAR_TO = 50_000;
+/** How much faster than the step in size (or the control, when that grows more) the cost may grow. */
+const LINEAR_SLACK = 1.5;
 const QUERIES = ['t', 'to', 'tok', '#fo', 'lis', '@an'] as const;
 const NEAR_CITY = 'Lisbon';
 const WARMUP_ROUNDS = 30;
 const ROUNDS = 100;
+const REFRESHES = 5;
 const RUNS = 2;
 
 const SCENARIOS = {
-  // The goal: three pins of the kinds people pin (a region, a tag, a word); the store hands over the
-  // same pool array while its lists do not change.
-  pins3: { pins: ['Portugal', '#food', 'the'], rebuild: false, about: '3 pins' },
-  // The same, but the pool array is built afresh for every keystroke.
-  rebuilt: {
-    pins: ['Portugal', '#food', 'the'],
-    rebuild: true,
-    about: '3 pins, pool array rebuilt per keystroke',
-  },
+  // Three pins of the kinds people pin (a region, a tag, a word).
+  pins3: { pins: ['Portugal', '#food', 'the'], about: '3 pins' },
   // Pins that nearly every tip matches, so the whole pool is scored and sorted.
-  broad: { pins: ['a', 'e', 'o'], rebuild: false, about: '3 pins matching almost every tip' },
+  broad: { pins: ['a', 'e', 'o'], about: '3 pins matching almost every tip' },
 } as const;
 type ScenarioName = keyof typeof SCENARIOS;
 
-// ------------------------------------------------------------------------------------------ the pool
+// ---------------------------------------------------------------------------------------- the store
 
-// A fixed-seed generator, so every run measures the same pools.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
+/** A loaded store over a generated pool; every feed refresh answers the same tips as new objects. */
+async function storeOf(size: number, pins: readonly string[]): Promise<AppStore> {
+  const { curated, local } = makePool(size);
+  const backend = new MemoryBackend();
+  backend.values.set(Keys.dataEpoch, String(DATA_EPOCH));
+  backend.values.set(Keys.posts, encodeTips(local));
+  backend.values.set(Keys.nearCity, NEAR_CITY);
+  const assets: Record<string, string> = {
+    [SEED_FEED_ASSET]: '[]',
+    [CURATED_ASSET]: JSON.stringify(curated.map((t) => t.toJson())),
   };
-}
-
-function pick<T>(list: readonly T[], r: () => number): T {
-  const v = list[Math.floor(r() * list.length)];
-  if (v === undefined) throw new Error('empty list');
-  return v;
-}
-
-const FIRST = [
-  'Ana',
-  'Ben',
-  'Chen',
-  'Dana',
-  'Eitan',
-  'Fatima',
-  'Goran',
-  'Hana',
-  'Ivan',
-  'Jana',
-  'Kofi',
-  'Lena',
-];
-const LAST = [
-  'Silva',
-  'Tanaka',
-  'Novak',
-  'Okafor',
-  'Haddad',
-  'Moreau',
-  'Santos',
-  'Kowalski',
-  'Nguyen',
-  'Rossi',
-];
-const PLACES = [
-  'Tokyo, Japan',
-  'Kyoto, Japan',
-  'Osaka, Japan',
-  'Lisbon, Portugal',
-  'Porto, Portugal',
-  'Sintra, Portugal',
-  'Bali, Indonesia',
-  'Canggu, Bali',
-  'Ubud, Bali',
-  'Hanoi, Vietnam',
-  'Hoi An, Vietnam',
-  'Bangkok, Thailand',
-  'Chiang Mai, Thailand',
-  'Paris, France',
-  'Lyon, France',
-  'Barcelona, Spain',
-  'Seville, Spain',
-  'Marrakech, Morocco',
-  'Fes, Morocco',
-  'Istanbul, Turkey',
-  'Cape Town, South Africa',
-  'Buenos Aires, Argentina',
-  'Mumbai, India',
-  'Goa, India',
-  'Kerala, India',
-  'Amsterdam, Netherlands',
-  'Mexico City, Mexico',
-  'Oaxaca, Mexico',
-  'Reykjavik, Iceland',
-  'Tbilisi, Georgia',
-];
-const SPOTS = ['Old town', 'Harbour', 'Central market', 'Station', 'Night market', 'Beach road'];
-const TAGS = [
-  'food',
-  'streetfood',
-  'ramen',
-  'coffee',
-  'transport',
-  'budgettravel',
-  'views',
-  'hiddengem',
-  'stay',
-  'nightlife',
-  'hiking',
-  'beach',
-  'museum',
-  'market',
-  'sunset',
-  'trains',
-  'scams',
-  'safety',
-  'vegan',
-  'seafood',
-  'surf',
-  'temples',
-  'wifi',
-  'coworking',
-  'tips',
-  'travel',
-  'foodie',
-  'localfood',
-  'rooftop',
-  'festival',
-];
-const OPENINGS = [
-  'Skip the taxi rank at the airport, the metro is cheaper and faster',
-  'The best ramen we had was in a tiny place behind the station',
-  'Go early to the market, by noon the good stalls are gone',
-  'Book the sunset slot a week ahead, it sells out',
-  'Carry cash, half the small cafes do not take cards',
-  'The free walking tour is worth it if you tip the guide',
-  'Locals eat dinner late, most kitchens open after eight',
-  'Buy the three-day transit pass at any kiosk',
-];
-
-interface Pool {
-  curated: TipPost[];
-  local: TipPost[];
-  remote: TipPost[];
-}
-
-/** Curated, local and remote tips as the store holds them; a few curated tips reappear in the feed. */
-function makePool(size: number): Pool {
-  const r = rng(size);
-  const authors = Array.from({ length: AUTHORS }, (_, i) => {
-    const name = `${pick(FIRST, r)} ${pick(LAST, r)}`;
-    return {
-      name,
-      handle: `@${name.toLowerCase().replace(' ', '.')}${i}`,
-      userId: i % 10 === 0 ? undefined : `u${i}`,
-      homeCity: pick(PLACES, r).split(',')[0] ?? '',
-      local: r() < 0.3,
-    };
+  const store = new AppStore({
+    preferences: new PreferencesStore(backend),
+    readAsset: (path) => Promise.resolve(assets[path] ?? '[]'),
+    feedClient: () => ({ fetchFeed: () => Promise.resolve(makePool(size).remote) }),
   });
-  const makeTip = (id: string, owned: boolean): TipPost => {
-    const a = pick(authors, r);
-    const destination = a.local ? a.homeCity : pick(PLACES, r);
-    const inline = Array.from({ length: 1 + Math.floor(r() * 4) }, () => `#${pick(TAGS, r)}`).join(' ');
-    return new TipPost({
-      id,
-      destination,
-      caption: `${pick(OPENINGS, r)} in ${destination}. ${inline}`,
-      author: a.name,
-      handle: a.handle,
-      userId: a.userId,
-      type: a.local ? 'local' : 'traveller',
-      homeCity: a.local ? a.homeCity : '',
-      avatar: `https://img.example/${a.handle.slice(1)}.jpg`,
-      photos: [],
-      useful: Math.floor(r() * 40),
-      daysAgo: Math.floor(r() * 60),
-      expiresIn: 21,
-      owned,
-      location: r() < 0.4 ? pick(SPOTS, r) : undefined,
-      hashtags: r() < 0.5 ? [pick(TAGS, r)] : [],
-    });
-  };
-  const curatedCount = Math.round(size * 0.02);
-  const localCount = Math.round(size * 0.02);
-  const curated = Array.from({ length: curatedCount }, (_, i) => makeTip(`tip-${i}`, false));
-  const local = Array.from({ length: localCount }, (_, i) => makeTip(`local-${i}`, true));
-  // The feed repeats every curated id, so the seen-id rule has work to do.
-  const remote = Array.from({ length: size - curatedCount - localCount }, (_, i) =>
-    makeTip(`tip-${i}`, false),
-  );
-  return { curated, local, remote };
+  await store.load();
+  await store.savePinnedKeywords(pins);
+  if (store.pinnedKeywords.length !== pins.length) throw new Error('the pins did not load');
+  return store;
+}
+
+/** Waits, as a person between two keystrokes would, until the store has prepared its pool. */
+async function idle(store: AppStore): Promise<number> {
+  const t0 = performance.now();
+  while (!isPoolPrepared(store.pool)) {
+    if (performance.now() - t0 > 20_000) throw new Error('the store never prepared its pool');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  return performance.now() - t0;
 }
 
 // ---------------------------------------------------------------------------------------- measuring
@@ -209,9 +77,15 @@ function makePool(size: number): Pool {
 interface Figures {
   median: number;
   p95: number;
-  cold: number;
+  max: number;
+  /** The slowest first keystroke after a refresh, with idle time before it. */
+  firstAfterRefresh: number;
+  /** A first keystroke typed right after a refresh, before any idle time (shown, not a goal). */
+  firstNoIdle: number;
+  /** How long the idle-time preparation of a refreshed pool took, start to end. */
+  prepared: number;
   listed: number;
-  scan: number;
+  control: number;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -234,45 +108,54 @@ function captionScan(pool: readonly TipPost[]): number {
   );
 }
 
-function measure(size: number, name: ScenarioName): Figures {
-  const { pins, rebuild } = SCENARIOS[name];
-  const join = (p: Pool): TipPost[] => [...p.curated, ...p.local, ...p.remote];
-  let parts = makePool(500);
-  let pool = join(parts);
+async function measure(size: number, name: ScenarioName): Promise<Figures> {
+  const { pins } = SCENARIOS[name];
   let sink = 0;
-  const keystroke = (q: string): void => {
-    const p = rebuild ? join(parts) : pool;
-    sink += trending(p, NEAR_CITY, pins).length;
-    sink += suggestPins(p, q, pins, NEAR_CITY).length;
-    sink += suggestPeopleLocal(p, q).length;
+  const keystroke = (store: AppStore, q: string): number => {
+    const start = performance.now();
+    sink += store.trending(store.nearCity, store.pinnedKeywords).length;
+    sink += store.suggestPins(q).length;
+    sink += store.suggestPeopleLocal(q).length;
+    return performance.now() - start;
   };
 
-  // Compile everything on a throwaway pool first, so that the first keystroke measures only the cost of
+  // Compile everything on a throwaway store first, so that first keystrokes measure only the cost of
   // tips never seen before (as after a feed refresh).
-  for (let i = 0; i < 50; i++) for (const q of QUERIES) keystroke(q);
-  parts = makePool(size);
-  pool = join(parts);
-  const t0 = performance.now();
-  keystroke('to');
-  const cold = performance.now() - t0;
-
-  for (let round = 0; round < WARMUP_ROUNDS; round++) for (const q of QUERIES) keystroke(q);
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const q of QUERIES) {
-      const start = performance.now();
-      keystroke(q);
-      times.push(performance.now() - start);
+  const warm = await storeOf(500, pins);
+  for (let i = 0; i < 50; i++) {
+    for (const q of QUERIES) keystroke(warm, q);
+    if (i % 10 === 0) {
+      await warm.refreshFeed();
+      await idle(warm);
     }
   }
+
+  const store = await storeOf(size, pins);
+  await idle(store);
+  let firstAfterRefresh = 0;
+  let prepared = 0;
+  for (let i = 0; i < REFRESHES; i++) {
+    await store.refreshFeed();
+    prepared = Math.max(prepared, await idle(store));
+    firstAfterRefresh = Math.max(firstAfterRefresh, keystroke(store, QUERIES[i % QUERIES.length] ?? 'to'));
+  }
+  await store.refreshFeed();
+  const firstNoIdle = keystroke(store, 'to');
+
+  for (let round = 0; round < WARMUP_ROUNDS; round++) for (const q of QUERIES) keystroke(store, q);
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) for (const q of QUERIES) times.push(keystroke(store, q));
   times.sort((a, b) => a - b);
   if (sink < 0) console.log(sink); // keeps the work from being optimised away
   return {
     median: percentile(times, 0.5),
     p95: percentile(times, 0.95),
-    cold,
-    listed: trending(pool, NEAR_CITY, pins).length,
-    scan: captionScan(pool),
+    max: times.at(-1) ?? Number.NaN,
+    firstAfterRefresh,
+    firstNoIdle,
+    prepared,
+    listed: store.trending(store.nearCity, store.pinnedKeywords).length,
+    control: captionScan(store.pool),
   };
 }
 
@@ -288,12 +171,14 @@ function runChild(size: number, name: ScenarioName): Figures {
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '') as Figures;
 }
 
+const worst = (f: Figures): number => Math.max(f.max, f.firstAfterRefresh);
+
 /** The better of a few runs: other work on a shared machine only ever makes a run slower. */
 function bestOf(size: number, name: ScenarioName): Figures {
   let best = runChild(size, name);
   for (let i = 1; i < RUNS; i++) {
     const f = runChild(size, name);
-    if (f.median < best.median) best = f;
+    if (worst(f) < worst(best)) best = f;
   }
   return best;
 }
@@ -303,8 +188,8 @@ const ms = (v: number): string => `${v.toFixed(2)} ms`;
 function main(): void {
   console.log(
     `keystrokes ${JSON.stringify(QUERIES)}, near city ${NEAR_CITY}, ${AUTHORS} authors; ` +
-      `${WARMUP_ROUNDS * QUERIES.length} warm-up and ${ROUNDS * QUERIES.length} timed keystrokes per run, ` +
-      `better of ${RUNS} runs`,
+      `${WARMUP_ROUNDS * QUERIES.length} warm-up and ${ROUNDS * QUERIES.length} timed keystrokes and ` +
+      `${REFRESHES} feed refreshes per run, better of ${RUNS} runs`,
   );
   let failed = false;
   for (const name of Object.keys(SCENARIOS) as ScenarioName[]) {
@@ -314,25 +199,30 @@ function main(): void {
     for (const size of SIZES) {
       const f = bestOf(size, name);
       bySize.set(size, f);
+      const goal = GOALS[size];
+      const verdict =
+        goal === undefined ? '' : worst(f) <= goal ? ` (≤ ${goal} ms: PASS)` : ` (≤ ${goal} ms: FAIL)`;
+      if (goal !== undefined && worst(f) > goal) failed = true;
       console.log(
-        `  ${String(size).padStart(6)} tips: median ${ms(f.median)}, p95 ${ms(f.p95)}, ` +
-          `first keystroke on new tips ${ms(f.cold)}, trending lists ${f.listed}`,
+        `  ${String(size).padStart(6)} tips: median ${ms(f.median)}, p95 ${ms(f.p95)}, slowest ${ms(f.max)}, ` +
+          `first after a refresh ${ms(f.firstAfterRefresh)}${verdict}; ` +
+          `typed before any idle time ${ms(f.firstNoIdle)}, idle preparation ${ms(f.prepared)}; ` +
+          `trending lists ${f.listed}`,
       );
     }
-    const small = bySize.get(1_000);
-    const mid = bySize.get(5_000);
-    const large = bySize.get(10_000);
-    if (small === undefined || mid === undefined || large === undefined) throw new Error('a size is missing');
-    const ratio = large.median / small.median;
-    const scanRatio = large.scan / small.scan;
-    const fast = mid.median <= GOAL_MS;
-    const linear = ratio <= 10;
+    const from = bySize.get(LINEAR_FROM);
+    const to = bySize.get(LINEAR_TO);
+    if (from === undefined || to === undefined) throw new Error('a size is missing');
+    const step = LINEAR_TO / LINEAR_FROM;
+    const growth = to.median / from.median;
+    const control = to.control / from.control;
+    const allowed = LINEAR_SLACK * Math.max(step, control);
+    const linear = growth <= allowed;
+    if (!linear) failed = true;
     console.log(
-      `  5,000 tips: ${ms(mid.median)} median against ${GOAL_MS} ms: ${fast ? 'PASS' : 'FAIL'}; ` +
-        `10k/1k ratio ${ratio.toFixed(1)} (linear: 10): ${linear ? 'PASS' : 'FAIL'}; ` +
-        `a bare caption scan grows ${scanRatio.toFixed(1)}x here`,
+      `  ${LINEAR_FROM} → ${LINEAR_TO} tips (${step}x): the median grows ${growth.toFixed(1)}x, ` +
+        `the caption-scan control ${control.toFixed(1)}x; allowed ${allowed.toFixed(1)}x: ${linear ? 'PASS' : 'FAIL'}`,
     );
-    if (name === 'pins3') failed = !fast || !linear;
   }
   process.exitCode = failed ? 1 : 0;
 }
@@ -341,7 +231,7 @@ const childAt = process.argv.indexOf('--child');
 if (childAt >= 0) {
   const size = Number(process.argv[childAt + 1]);
   const name = process.argv[childAt + 2] as ScenarioName;
-  console.log(JSON.stringify(measure(size, name)));
+  console.log(JSON.stringify(await measure(size, name)));
 } else {
   main();
 }

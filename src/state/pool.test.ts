@@ -7,9 +7,12 @@ import {
   DEFAULT_SUGGESTION_TAGS,
   POPULAR_SEED_TAGS,
   SUGGESTED_PLACES,
+  isPoolPrepared,
   matchesKeyword,
   normalizePin,
   popularHashtags,
+  preparePool,
+  preparePoolSoon,
   suggestPeopleLocal,
   suggestPins,
   trending,
@@ -631,5 +634,67 @@ describe('agreement with the plain rules on generated pools', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('pool preparation and the ways of sorting', () => {
+  const places = ['Tokyo', 'Kyoto', 'Lisbon', 'Porto', 'Hanoi'];
+  const makeTips = (n: number, useful: (i: number) => number, daysAgo: (i: number) => number): TipPost[] =>
+    Array.from({ length: n }, (_, i) =>
+      tip({
+        id: `p${i % Math.max(1, n - 7)}`, // a few repeated ids
+        destination: places[i % places.length],
+        caption: `Tip ${i} about ${places[(i * 3) % places.length] ?? ''} #food${i % 4} #travel`,
+        author: `Author ${i % 13}`,
+        handle: i % 3 === 0 ? undefined : `@author.${i % 13}`,
+        userId: i % 5 === 0 ? undefined : `u${i % 13}`,
+        homeCity: i % 2 ? (places[(i + 1) % places.length] ?? '') : '',
+        useful: useful(i),
+        daysAgo: daysAgo(i),
+      }),
+    );
+
+  it.each([
+    ['by counting (small whole scores and ages)', (i: number) => i % 9, (i: number) => i % 3],
+    ['by packed keys (a wide spread of votes)', (i: number) => (i * 37) % 5000, (i: number) => i % 3],
+    ['by comparator (fractions)', (i: number) => (i % 5) / 4, (i: number) => i % 7],
+    ['by comparator (huge counts)', (i: number) => (i % 2 ? 2 ** 55 : -(2 ** 54)), (i: number) => i % 4],
+  ])('ranks like the plain rules when sorting %s', (_name, useful, daysAgo) => {
+    const pool = makeTips(300, useful, daysAgo);
+    for (const [city, pins] of [
+      [undefined, []],
+      ['Lisbon', ['#food']],
+      ['kyoto', ['o', 'tip']],
+    ] as const) {
+      expect(ids(trending(pool, city, pins))).toEqual(ids(refTrending(pool, city, pins)));
+    }
+  });
+
+  it('gives the same results whether the pool was prepared in slices, in idle time or not at all', async () => {
+    const tips = makeTips(
+      500,
+      (i) => i % 11,
+      (i) => i % 35,
+    );
+    const sliced = Object.freeze([...tips]);
+    let slices = 1;
+    while (!preparePool(sliced, 0)) slices++;
+    expect(slices).toBeGreaterThan(1);
+    expect(isPoolPrepared(sliced)).toBe(true);
+
+    const idle = Object.freeze([...tips]);
+    expect(isPoolPrepared(idle)).toBe(false);
+    preparePoolSoon(idle);
+    for (let i = 0; i < 200 && !isPoolPrepared(idle); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(isPoolPrepared(idle)).toBe(true);
+
+    for (const pool of [sliced, idle, [...tips]]) {
+      expect(ids(trending(pool, 'Porto', ['#food1']))).toEqual(ids(refTrending(pool, 'Porto', ['#food1'])));
+      expect(suggestPins(pool, 'to', [], 'Hanoi')).toEqual(refSuggest(pool, 'to', [], 'Hanoi'));
+      expect(suggestPeopleLocal(pool, '@author.1').map((p) => `${p.id}|${p.name}|${p.username}`)).toEqual(
+        refPeople(pool, '@author.1'),
+      );
+    }
+    expect(popularHashtags(sliced)).toEqual(popularHashtags([...tips]));
   });
 });

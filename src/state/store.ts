@@ -137,6 +137,8 @@ export class AppStore {
   private _changed(): void {
     this._version++;
     for (const listener of [...this._listeners]) listener();
+    // New tips get their search texts in idle time, so the next keystroke does not pay for them.
+    pool.preparePoolSoon(this.pool);
   }
 
   private _now(): number {
