@@ -91,7 +91,11 @@ export function ShellScreen({ exitBackRef, routes = defaultRoutes }: ShellScreen
   };
 
   return (
-    <div className={styles.shell} data-tab={nav.tabIndex}>
+    <div
+      className={styles.shell}
+      data-tab={nav.tabIndex}
+      data-viewing-author={nav.viewedAuthor !== undefined}
+    >
       <div className={styles.pages}>
         {tabs.map(({ index }) => {
           const visible = index === nav.tabIndex;
