@@ -20,7 +20,7 @@ import {
   type FieldValues,
 } from './authState';
 
-const form = (o: Partial<AuthForm> & { fields?: Partial<FieldValues> } = {}): AuthForm => ({
+const form = (o: Omit<Partial<AuthForm>, 'fields'> & { fields?: Partial<FieldValues> } = {}): AuthForm => ({
   ...initialForm,
   ...o,
   fields: { ...initialForm.fields, ...o.fields },
