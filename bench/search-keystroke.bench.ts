@@ -10,7 +10,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { TipPost } from '../src/core/models';
-import { MemoryBackend, PreferencesStore } from '../src/platform/preferences';
+import { PreferencesStore } from '../src/platform/preferences';
+import { MemoryBackend } from '../src/platform/testing';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from '../src/state/keys';
 import { encodeTips } from '../src/state/persisted';
 import { isPoolPrepared } from '../src/state/pool';

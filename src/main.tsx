@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appStoreDeps } from './app/storeDeps';
 import { systemBars } from './platform/system';
 import { WayloftApp } from './screens/WayloftApp';
 import { StoreProvider } from './screens/shared/StoreProvider';
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   await systemBars()
     .applyStyle()
     .catch(() => undefined); // cosmetic: never block start-up on the bars
+  AppStore.init(appStoreDeps());
   await AppStore.I.load();
   createRoot(root).render(
     <StrictMode>

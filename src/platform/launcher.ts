@@ -1,7 +1,7 @@
 // Opening addresses in outside apps. Two modes: `appOnly` excludes browsers and fails when only a
 // browser could take the address; `external` lets any outside app, a browser included, take it.
-import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { pickSide } from './device';
 
 export const LaunchMode = { appOnly: 'appOnly', external: 'external' } as const;
 export type LaunchMode = (typeof LaunchMode)[keyof typeof LaunchMode];
@@ -57,4 +57,7 @@ export function nativeLauncher(plugin: AppLauncherPlugin = AppLauncher): UrlLaun
 }
 
 /** The launcher of this run, picked once. */
-export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform() ? nativeLauncher() : webLauncher();
+export const urlLauncher: UrlLauncher = pickSide({
+  web: () => webLauncher(),
+  native: () => nativeLauncher(),
+});

@@ -1,6 +1,7 @@
 // Local image references: files bundled with the app ("assets/…") and picked files kept as object or
 // data URLs. Resolution is synchronous so a view can decide at build time between image and placeholder.
 import { Capacitor } from '@capacitor/core';
+import { pickSide } from './device';
 
 const BUNDLED = 'assets/';
 const PASS_THROUGH = ['blob:', 'data:image/'];
@@ -30,9 +31,8 @@ export function nativeLocalImageUrl(
   return webLocalImageUrl(path, base);
 }
 
-const native = Capacitor.isNativePlatform();
-
 /** The address to draw a local reference from, or undefined when there is no such file. */
-export function localImageUrl(path: string): string | undefined {
-  return native ? nativeLocalImageUrl(path) : webLocalImageUrl(path);
-}
+export const localImageUrl: (path: string) => string | undefined = pickSide({
+  web: () => (path: string) => webLocalImageUrl(path),
+  native: () => (path: string) => nativeLocalImageUrl(path),
+});

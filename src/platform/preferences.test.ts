@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, PreferencesStore, type PreferencesBackend } from './preferences';
+import { PreferencesStore, type PreferencesBackend } from './preferences';
+import { MemoryBackend } from './testing';
 
 const storeWith = (values: Record<string, string>) => {
   const backend = new MemoryBackend();

@@ -72,26 +72,3 @@ export const capacitorBackend: PreferencesBackend = {
     return CapacitorPreferences.remove({ key });
   },
 };
-
-/** An in-memory back end that keeps its values across store instances, as the device would across runs. */
-export class MemoryBackend implements PreferencesBackend {
-  readonly values = new Map<string, string>();
-  /** Every write in order, as "set key" or "remove key", so tests can check what an operation wrote. */
-  readonly writes: string[] = [];
-
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    this.writes.push(`set ${key}`);
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this.writes.push(`remove ${key}`);
-    return Promise.resolve();
-  }
-}

@@ -1,7 +1,7 @@
 // System chrome: the status and navigation bars match the paper background, with dark icons.
 
-import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { pickSide } from './device';
 
 export const PAPER_BAR_COLOR = '#F5F0E8';
 
@@ -43,5 +43,5 @@ export function nativeSystemBars(plugin: StatusBarPlugin = StatusBar): SystemBar
 
 /** The side for this platform, picked when first asked for. */
 export function systemBars(): SystemBars {
-  return Capacitor.isNativePlatform() ? nativeSystemBars() : webSystemBars(document);
+  return pickSide({ web: () => webSystemBars(document), native: () => nativeSystemBars() });
 }

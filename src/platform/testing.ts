@@ -1,5 +1,6 @@
 // Test doubles for the device facilities that cannot run here. Nothing of the app imports this file.
 
+import type { PreferencesBackend } from './preferences';
 import type {
   GoogleAccount,
   GoogleAuthorization,
@@ -114,5 +115,30 @@ export class FakeGeocoder implements Geocoder {
     this.asked.push([latitude, longitude]);
     const p = this.placemarks;
     return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+  }
+}
+
+// ------------------------------------------------------------------------------------ preferences
+
+/** An in-memory back end that keeps its values across store instances, as the device would across runs. */
+export class MemoryBackend implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+  /** Every write in order, as "set key" or "remove key", so tests can check what an operation wrote. */
+  readonly writes: string[] = [];
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    this.writes.push(`set ${key}`);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this.writes.push(`remove ${key}`);
+    return Promise.resolve();
   }
 }

@@ -1,8 +1,8 @@
 // What the store needs from outside: the preferences store, the app's data files and the service feed.
+// The start-up (src/app) assembles the real ones; tests pass their own.
 
-import type { TipPost } from '../core/models';
-import { capacitorBackend, PreferencesStore } from '../platform/preferences';
-import { WayloftApi } from '../service/api';
+import type { TipPost } from '../core/tipPost';
+import type { PreferencesStore } from '../platform/preferences';
 
 /** What the store needs of the service: the feed. A fresh client is made for each operation. */
 export interface FeedClient {
@@ -17,19 +17,4 @@ export interface StoreDeps {
   now?: () => number;
   newId?: () => string;
   currentYear?: () => number;
-}
-
-/** Reads a file shipped beside the app's page. */
-async function fetchAsset(path: string): Promise<string> {
-  const res = await fetch(new URL(path, document.baseURI));
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-  return res.text();
-}
-
-export function defaultStoreDeps(): StoreDeps {
-  return {
-    preferences: new PreferencesStore(capacitorBackend),
-    readAsset: fetchAsset,
-    feedClient: (authToken) => new WayloftApi({ authToken }),
-  };
 }

@@ -10,7 +10,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { accountKeyFor, readSessionPayload } from './accounts';
 import { answerRequest, findThreadWith, newRequestThread, peerOfTip, sendInThreads, threadsOf } from './chat';
 import { countersAfterVote } from './credits';
-import { defaultStoreDeps, type StoreDeps } from './deps';
+import type { StoreDeps } from './deps';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET, WIPED_KEYS } from './keys';
 import {
   decodeAccounts,
@@ -30,9 +30,16 @@ type Listener = () => void;
 export class AppStore {
   private static _instance: AppStore | undefined;
 
-  /** The one store, created on first use with the device's preferences and the configured service. */
+  /** The one store of the app; the start-up creates it with `AppStore.init` before anything reads it. */
   static get I(): AppStore {
-    AppStore._instance ??= new AppStore(defaultStoreDeps());
+    if (!AppStore._instance) throw new Error('AppStore.I was read before AppStore.init');
+    return AppStore._instance;
+  }
+
+  /** Creates the one store with the app's real dependencies; the start-up calls it once. */
+  static init(deps: StoreDeps): AppStore {
+    if (AppStore._instance) throw new Error('AppStore.init was called twice');
+    AppStore._instance = new AppStore(deps);
     return AppStore._instance;
   }
 
