@@ -69,10 +69,13 @@ export async function startTestService(
     codeOutput: { write: (line: string) => lines.push(line.trimEnd()) },
     logger: env.LOG_LEVEL === undefined ? false : { level: settings.logLevel, stream: logStream },
   });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  // HOST and PORT are honoured for tests that need another address (a phone on the network) or the same
+  // port again after a restart; by default a free port on 127.0.0.1.
+  const host = env.HOST ?? '127.0.0.1';
+  await service.app.listen({ port: Number(env.PORT ?? 0), host });
   const addr = service.app.server.address();
   if (typeof addr !== 'object' || addr === null) throw new Error('no address');
-  const base = `http://127.0.0.1:${addr.port}`;
+  const base = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
 
   return {
     base,
