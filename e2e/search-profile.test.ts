@@ -1,0 +1,297 @@
+// Journeys through the Search and Profile tabs of the built app, served by the reference service on a
+// phone profile: pins, a hashtag from Home, a person found on the service, the profile photo, own tips.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../server/src/testing/harness';
+import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = mkdtempSync(join(tmpdir(), 'wayloft-search-'));
+
+let service: TestService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  service = await startTestService({ APP_DIR: appDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  // Porto, so the location line has a city to show.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 41.1496, longitude: -8.611 });
+  page = await context.newPage();
+  errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/]);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+let accounts = 0;
+const freshEmail = () => `search${++accounts}-${Date.now()}@example.com`;
+
+async function openApp(p: Page = page): Promise<void> {
+  await p.goto(service.base);
+  await p.getByRole('tablist', { name: 'Sections' }).waitFor();
+}
+
+const tab = (name: string, p: Page = page) => p.getByRole('tab', { name });
+/** The tab panel on screen; the hidden ones are left out of the accessibility tree. */
+const shown = (p: Page = page) => p.locator('[role="tabpanel"]:not([aria-hidden="true"])');
+const cardIds = (scope: Locator) =>
+  scope.locator('article[data-tip]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tip')));
+
+/** Signs up on the sign-in page the gate opened, with the code the service printed. */
+async function signUpOnGate(name: string, email: string, p: Page = page): Promise<void> {
+  const gate = p.getByRole('main', { name: 'Sign in' });
+  await gate.waitFor();
+  await gate.getByLabel('Name', { exact: true }).fill(name);
+  await gate.getByLabel('Email', { exact: true }).fill(email);
+  await gate.getByRole('button', { name: 'Send OTP' }).click();
+  await gate.getByText(/^Code sent to/).waitFor();
+  await gate.getByRole('textbox', { name: 'OTP' }).fill(service.codeFor(email));
+  await gate.getByRole('button', { name: 'Verify OTP' }).click();
+  await gate.getByText('Code verified. Set your password.').waitFor();
+  await gate.getByLabel('Password', { exact: true }).fill('journey-pass');
+  await gate.getByLabel('Confirm password', { exact: true }).fill('journey-pass');
+  await gate.getByRole('button', { name: 'Create account' }).click();
+  await gate.waitFor({ state: 'detached' });
+}
+
+describe('search', () => {
+  it('pins a city and a hashtag, narrowing the results, and widens again on unpin', async () => {
+    await openApp();
+    await tab('Search').click();
+    const search = shown();
+    await search.getByText('Near Porto').waitFor();
+    await expect(search.getByRole('heading', { name: 'TRENDING', exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    const all = await cardIds(search);
+    expect(all.length).toBeGreaterThan(10);
+
+    const field = search.getByRole('searchbox', { name: 'Search people, cities, or #hashtags' });
+    await field.fill('Porto');
+    await screenshot(page, 'search-typing');
+    await search.getByRole('button', { name: 'Pin', exact: true }).click();
+    await expect(field.inputValue()).resolves.toBe('');
+    await search.getByRole('heading', { name: 'RESULTS', exact: true }).waitFor();
+    const porto = await cardIds(search);
+    expect(porto.length).toBeGreaterThan(1);
+    expect(porto.length).toBeLessThan(all.length);
+    for (const text of await search.locator('article[data-tip]').allTextContents()) {
+      expect(text.toLowerCase()).toContain('porto');
+    }
+
+    await field.fill('#tram');
+    await search.getByRole('button', { name: 'Pin #tram1' }).click();
+    await expect.poll(() => cardIds(search)).not.toEqual(porto);
+    const both = await cardIds(search);
+    expect(both.length).toBeGreaterThan(0);
+    expect(both.length).toBeLessThan(porto.length);
+    expect(porto).toEqual(expect.arrayContaining(both));
+    await screenshot(page, 'search-two-pins');
+    await screenshot(page, 'search-two-pins-full', true);
+
+    await search.getByRole('button', { name: 'Remove #tram1' }).click();
+    await expect.poll(() => cardIds(search)).toEqual(porto);
+    await search.getByRole('button', { name: 'Remove Porto' }).click();
+    await search.getByText('Pin keywords to narrow results. Each new pin tightens the filter.').waitFor();
+    await expect.poll(() => cardIds(search)).toEqual(all);
+
+    // Pins are kept on the device.
+    await search.getByRole('searchbox').fill('Porto');
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByRole('button', { name: 'Remove Porto' }).waitFor();
+    await page.reload();
+    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await tab('Search').click();
+    await shown().getByRole('button', { name: 'Remove Porto' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('a hashtag tapped on Home pins it and shows Search', async () => {
+    await openApp();
+    const home = shown();
+    const chip = home.locator('article[data-tip]').first().getByRole('button', { name: /^#/ }).first();
+    const tag = (await chip.textContent()) ?? '';
+    expect(tag).toMatch(/^#\w+/);
+    await chip.click();
+    await expect(tab('Search').getAttribute('aria-selected')).resolves.toBe('true');
+    const search = shown();
+    await search.getByRole('button', { name: `Remove ${tag}` }).waitFor();
+    await search.getByRole('heading', { name: 'RESULTS', exact: true }).waitFor();
+    const ids = await cardIds(search);
+    expect(ids.length).toBeGreaterThan(0);
+    await screenshot(page, 'search-from-home-hashtag');
+    expect(errors).toEqual([]);
+  });
+
+  it('finds a person on the service by name, opens the profile and lands in a pending request', async () => {
+    await openApp();
+    await tab('Search').click();
+    const search = shown();
+    await search.getByRole('searchbox').fill('Ingrid');
+    const row = search.getByRole('button', { name: /Ingrid Haugen/ });
+    await row.waitFor();
+    await expect(search.getByText('@ingridhaugen').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'search-people');
+    await row.click();
+
+    await signUpOnGate('Ava Lind', freshEmail());
+    const profile = shown();
+    await profile.getByRole('heading', { name: 'Ingrid Haugen' }).waitFor();
+    await expect(tab('Profile').getAttribute('aria-selected')).resolves.toBe('true');
+    await profile.getByText('Traveller', { exact: true }).waitFor();
+    await screenshot(page, 'profile-author-from-search');
+    await profile.getByRole('button', { name: 'Message' }).click();
+
+    await expect(tab('Messages').getAttribute('aria-selected')).resolves.toBe('true');
+    await shown()
+      .getByText(
+        'Send one message to start a request. Ingrid Haugen must accept before you can chat further.',
+      )
+      .waitFor();
+    await screenshot(page, 'messages-pending-from-search');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('own profile', () => {
+  /** A signed-in guest who went through the Profile tab's gate. */
+  async function signInThroughProfile(name: string): Promise<void> {
+    await openApp();
+    await tab('Profile').click();
+    await signUpOnGate(name, freshEmail());
+    await shown().getByRole('heading', { name }).waitFor();
+  }
+
+  async function avatarImage(): Promise<{ src: string; loaded: boolean } | undefined> {
+    return shown()
+      .locator('[data-avatar] img')
+      .evaluateAll((imgs) => {
+        const img = imgs[0] as HTMLImageElement | undefined;
+        return img ? { src: img.src, loaded: img.complete && img.naturalWidth > 0 } : undefined;
+      });
+  }
+
+  it('changes the photo through the upload endpoint, and keeps it after a reload', async () => {
+    await signInThroughProfile('Noor Haddad');
+    const profile = shown();
+    await expect(profile.getByText('N', { exact: true }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'profile-own-no-photo');
+
+    // A 200 × 200 picture drawn in the page, as a camera roll would hold it.
+    const png = await page.evaluate(async () => {
+      const c = new OffscreenCanvas(200, 200);
+      const g = c.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      g.fillStyle = '#3a6ea5';
+      g.fillRect(0, 0, 200, 200);
+      g.fillStyle = '#f5f0e8';
+      g.beginPath();
+      g.arc(100, 80, 40, 0, Math.PI * 2);
+      g.fill();
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      return Array.from(bytes);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/user/api.php'));
+    await profile.getByRole('button', { name: 'Change profile photo' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+    expect((await upload).url()).toBe(`${service.base}/user/api.php`);
+    await page.getByRole('status').getByText('Profile photo updated').waitFor();
+    await expect.poll(async () => (await avatarImage())?.loaded).toBe(true);
+    const before = await avatarImage();
+    expect(before?.src.startsWith(service.base)).toBe(true);
+    await screenshot(page, 'profile-own-new-photo');
+
+    await page.reload();
+    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await tab('Profile').click();
+    await shown().getByRole('heading', { name: 'Noor Haddad' }).waitFor();
+    await expect.poll(async () => (await avatarImage())?.loaded).toBe(true);
+    expect((await avatarImage())?.src).toBe(before?.src);
+    expect(errors).toEqual([]);
+  });
+
+  it('deletes an own tip after confirming, and it is gone from Home', async () => {
+    await signInThroughProfile('Lea Brandt');
+    // A tip written on this device earlier, stored as the app stores it.
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('CapacitorStorage.wayloft_user') ?? '{}') as {
+        id: string;
+        name: string;
+      };
+      const mine = {
+        id: 'own-journey-tip',
+        destination: 'Lisbon',
+        caption: 'Take the 28 before eight and sit on the right. #tram28',
+        author: user.name,
+        userId: user.id,
+        type: 'traveller',
+        homeCity: '',
+        avatar: '',
+        photos: [],
+        useful: 0,
+        daysAgo: 0,
+        expiresIn: 21,
+        owned: true,
+        hashtags: ['tram28'],
+      };
+      localStorage.setItem('CapacitorStorage.wayloft_posts', JSON.stringify([mine]));
+    });
+    await page.reload();
+    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await shown().locator('article[data-tip="own-journey-tip"]').waitFor();
+    await tab('Profile').click();
+    const profile = shown();
+    const card = profile.locator('article[data-tip="own-journey-tip"]');
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain('🇵🇹 Lisbon');
+
+    await card.getByRole('button', { name: 'Delete post' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete post?' });
+    await dialog.waitFor();
+    await screenshot(page, 'profile-delete-dialog');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(card.count()).resolves.toBe(1);
+
+    await card.getByRole('button', { name: 'Delete post' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('status').getByText('Post deleted').waitFor();
+    await card.waitFor({ state: 'detached' });
+    await profile.getByText('No posts yet. Tap + Post to share a tip.').waitFor();
+    await tab('Home').click();
+    await shown().locator('article[data-tip]').first().waitFor();
+    await expect(shown().locator('article[data-tip="own-journey-tip"]').count()).resolves.toBe(0);
+    await page.reload();
+    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await shown().locator('article[data-tip]').first().waitFor();
+    await expect(shown().locator('article[data-tip="own-journey-tip"]').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
