@@ -1,27 +1,42 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ChatMessage, ChatThread } from '../../core/models';
+import { ChatThread } from '../../core/models';
 import type { MessagesTabInputs } from '../shell/tabInputs';
 import { TextController } from '../shell/TextController';
 import { MessagesPage } from './MessagesPage';
 
-const msg = (from: string, text: string, at = 1) => new ChatMessage({ from, text, at });
-const thread = (f: Partial<ConstructorParameters<typeof ChatThread>[0]> & { id: string }) =>
-  new ChatThread({ name: f.id, avatar: '', initiatedByMe: true, status: 'accepted', ownerId: 'me', ...f });
+interface ThreadSpec {
+  id: string;
+  name?: string;
+  avatar?: string;
+  initiatedByMe?: boolean;
+  status?: string;
+  messages?: { from: string; text: string; at: number }[];
+}
+const msg = (from: string, text: string, at = 1) => ({ from, text, at });
+// Read as stored threads are, so a status outside the known three can be given too.
+const thread = (f: ThreadSpec) =>
+  ChatThread.fromJson({
+    name: f.id,
+    avatar: '',
+    initiatedByMe: true,
+    status: 'accepted',
+    ownerId: 'me',
+    ...f,
+  });
 
 function show(threads: ChatThread[], openThreadId?: string) {
-  const inputs: MessagesTabInputs = {
-    threads,
-    openThreadId,
+  const spies = {
     composer: new TextController(),
-    onOpen: vi.fn(),
-    onBack: vi.fn(),
-    onSend: vi.fn(),
-    onAccept: vi.fn(),
-    onDecline: vi.fn(),
+    onOpen: vi.fn<(id: string) => void>(),
+    onBack: vi.fn<() => void>(),
+    onSend: vi.fn<() => void>(),
+    onAccept: vi.fn<() => void>(),
+    onDecline: vi.fn<() => void>(),
   };
+  const inputs: MessagesTabInputs = { threads, openThreadId, ...spies };
   render(<MessagesPage {...inputs} />);
-  return inputs;
+  return spies;
 }
 
 describe('the list of conversations', () => {
