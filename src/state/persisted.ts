@@ -37,6 +37,22 @@ export function decodeThreads(text: string): ChatThread[] | undefined {
   return readList(text, (json) => ChatThread.fromJson(json));
 }
 
+/** Deepest nesting of arrays and objects kept in a member of a stored record. An account record is flat;
+ * deeper members could not be written back (JSON.stringify recurses), so they are dropped on reading. */
+export const maxStoredDepth = 32;
+
+/** Whether `value` nests at most `max` levels of arrays and objects; looked at without recursion. */
+function nestsWithin(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [v, depth] = next;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return false;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 /** The account records by key, keeping only members that read as an account. */
 export function decodeAccounts(text: string): Map<string, JsonObject> | undefined {
   const value = parse(text);
@@ -49,9 +65,22 @@ export function decodeAccounts(text: string): Map<string, JsonObject> | undefine
     } catch {
       continue;
     }
-    out.set(key, { ...(record as JsonObject) });
+    // fromEntries defines own members, so a member named "__proto__" stays data, as JSON.parse made it.
+    const kept = Object.entries(record).filter(([, v]) => nestsWithin(v, maxStoredDepth));
+    out.set(key, Object.fromEntries(kept) as JsonObject);
   }
   return out;
+}
+
+/** Longest token sent: common servers take no header line over 8 KB (the reference service 16 KB in all). */
+const maxTokenLength = 8 * 1024;
+
+/**
+ * The stored bearer token, or undefined when it cannot be sent as a header value (a line break or another
+ * control character, a character outside Latin-1, or too long): every request would fail with it.
+ */
+export function decodeToken(text: string): string | undefined {
+  return text.length <= maxTokenLength && /^[\t\x20-\x7e\x80-\xff]*$/.test(text) ? text : undefined;
 }
 
 /** The vote map: each member's value as text, or no value when it is null. */
@@ -60,7 +89,9 @@ export function decodeVotes(text: string): Map<string, Lenient<Vote> | undefined
   if (!isJsonObject(value)) return undefined;
   const out = new Map<string, Lenient<Vote> | undefined>();
   for (const [id, vote] of Object.entries(value)) {
-    out.set(id, vote === null ? undefined : readKnown(VOTES, textOf(vote)));
+    // A value nested too deeply to be turned into text is unreadable; the other votes still load.
+    if (nestsWithin(vote, maxStoredDepth))
+      out.set(id, vote === null ? undefined : readKnown(VOTES, textOf(vote)));
   }
   return out;
 }

@@ -16,6 +16,7 @@ import {
   decodeAccounts,
   decodeThreads,
   decodeTips,
+  decodeToken,
   decodeUser,
   decodeVotes,
   encodeAccounts,
@@ -167,7 +168,8 @@ export class AppStore {
     const accountsText = await prefs.getString(Keys.accounts);
     const accounts = accountsText !== undefined ? decodeAccounts(accountsText) : undefined;
     if (accounts) this._accounts = accounts;
-    this._authToken = await prefs.getString(Keys.authToken);
+    const tokenText = await prefs.getString(Keys.authToken);
+    this._authToken = tokenText !== undefined ? decodeToken(tokenText) : undefined;
     await this._restoreUser(prefs);
 
     this._remoteFeed = await this._fetchFeed().catch(() => seed);
@@ -398,13 +400,26 @@ export class AppStore {
       newId: () => this._deps.newId?.() ?? crypto.randomUUID(),
       currentYear: () => this._deps.currentYear?.() ?? new Date(this._now()).getFullYear(),
     });
+    // All or nothing: when persisting fails, the store goes back to what it held, and the failure is raised.
+    const before = [
+      this._user,
+      this._authToken,
+      this._accounts,
+      this._otpChallengeId,
+      this._otpTicket,
+    ] as const;
     this._authToken = token;
     this._user = user;
     const key = accountKeyFor(user);
     if (key !== undefined) this._putAccount(key, user.toJson());
     this.clearOtp();
-    await this._persistAccounts();
-    await this._persistSession();
+    try {
+      await this._persistAccounts();
+      await this._persistSession();
+    } catch (err) {
+      [this._user, this._authToken, this._accounts, this._otpChallengeId, this._otpTicket] = before;
+      throw err;
+    }
     this._changed();
     return user;
   }
