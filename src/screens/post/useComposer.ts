@@ -1,0 +1,223 @@
+// The composer's view state and actions: caption with live tag suggestions, destination detection,
+// photos, details and the share itself. Every wait is followed by a still-shown check.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Hashtags } from '../../core/hashtags';
+import type { AppStore } from '../../state/store';
+import type { PhotoSource } from '../../service/photos';
+import { useStillShown } from '../shared/useStillShown';
+import {
+  applySuggestion,
+  blockedMessage,
+  buildCatalog,
+  buildTip,
+  canPost,
+  suggestionsAt,
+  withCameraPhoto,
+  withLibraryPick,
+  type PhotoList,
+  type Suggestions,
+} from './postRules';
+
+export interface PostServices {
+  /** The city the device is in, else the last known one; never fails. */
+  detectNearCity: () => Promise<string | undefined>;
+  /** Camera: one photo or none; library: the picked images, or none. */
+  pickPhotos: (source: PhotoSource) => Promise<string[]>;
+  /** Public addresses for the photo entries, in order. */
+  uploadAll: (paths: readonly string[]) => Promise<string[]>;
+  newId: () => string;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function useComposer(store: AppStore, services: PostServices, onShared: () => void) {
+  const stillShown = useStillShown();
+  // Read at call time, so new service functions on a rebuild restart nothing.
+  const servicesRef = useRef(services);
+  useLayoutEffect(() => {
+    servicesRef.current = services;
+  });
+
+  const [caption, setCaptionText] = useState('');
+  const [cursor, setCursor] = useState(-1);
+  const [destination, setDestination] = useState('');
+  const [location, setLocation] = useState('');
+  const [cost, setCost] = useState('');
+  const [showDetails, setShowDetails] = useState(false);
+  const [rating, setRating] = useState('');
+  const [photoList, setPhotoList] = useState<PhotoList>({ photos: [], index: 0 });
+  const [posting, setPosting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [suggestions, setSuggestions] = useState<Suggestions>({ prefix: undefined, tags: [] });
+  const [detecting, setDetecting] = useState(true);
+  const [autoDetected, setAutoDetected] = useState(false);
+  const [manualDestination, setManualDestination] = useState(false);
+
+  // Built once when the screen opens; the caption being written is not in it.
+  const [tagCatalog] = useState(() =>
+    buildCatalog(store.popularHashtags(), [...store.curated, ...store.allFeed]),
+  );
+
+  /** Caption text or cursor changed: recompute the suggestions, keeping the old list when it is the same. */
+  const onCaptionChanged = useCallback(
+    (text: string, at: number) => {
+      setCaptionText(text);
+      setCursor(at);
+      const next = suggestionsAt(text, at, tagCatalog);
+      setSuggestions((prev) =>
+        prev.prefix === next.prefix && prev.tags.join(' ') === next.tags.join(' ') ? prev : next,
+      );
+    },
+    [tagCatalog],
+  );
+
+  /** Returns where the cursor goes, for the field to place it. */
+  const takeSuggestion = useCallback(
+    (tag: string): number | undefined => {
+      const applied = applySuggestion(caption, cursor, tag);
+      if (!applied) return undefined;
+      onCaptionChanged(applied.caption, applied.cursor);
+      setSuggestions({ prefix: undefined, tags: [] });
+      return applied.cursor;
+    },
+    [caption, cursor, onCaptionChanged],
+  );
+
+  const lookUp = useCallback(() => servicesRef.current.detectNearCity().catch(() => store.nearCity), [store]);
+  /** Shows the lookup's answer: the detected face, or the field for typing. */
+  const showCity = useCallback(
+    (city: string | undefined) => {
+      if (!stillShown()) return;
+      setDetecting(false);
+      const trimmed = city?.trim() ?? '';
+      if (trimmed !== '') {
+        setDestination(trimmed);
+        setAutoDetected(true);
+        setManualDestination(false);
+      } else {
+        setAutoDetected(false);
+        setManualDestination(true);
+      }
+    },
+    [stillShown],
+  );
+
+  // The screen opens detecting; "Try location again" starts over.
+  useEffect(() => {
+    void lookUp().then(showCity);
+  }, [lookUp, showCity]);
+  const resolveDestination = useCallback(() => {
+    setDetecting(true);
+    setError(undefined);
+    void lookUp().then(showCity);
+  }, [lookUp, showCity]);
+
+  const pick = useCallback(
+    async (source: PhotoSource) => {
+      let picked: string[];
+      try {
+        picked = await servicesRef.current.pickPhotos(source);
+      } catch (e) {
+        if (stillShown()) setError(messageOf(e));
+        return;
+      }
+      const [first] = picked;
+      if (!stillShown() || first === undefined) return;
+      setPhotoList((prev) =>
+        source === 'camera' ? withCameraPhoto(prev.photos, first) : withLibraryPick(picked),
+      );
+      setError(undefined);
+    },
+    [stillShown],
+  );
+
+  const clearPhotos = useCallback(() => setPhotoList({ photos: [], index: 0 }), []);
+  const setPhotoIndex = useCallback((index: number) => setPhotoList((p) => ({ ...p, index })), []);
+  const photos = photoList.photos;
+
+  const shareable = canPost({ caption, destination, detecting, posting });
+
+  const postingRef = useRef(false);
+  const submit = useCallback(async () => {
+    if (!canPost({ caption, destination, detecting, posting: posting || postingRef.current })) {
+      if (!postingRef.current) setError(blockedMessage(destination, manualDestination));
+      return;
+    }
+    postingRef.current = true;
+    setPosting(true);
+    setError(undefined);
+    try {
+      const addresses = photos.length > 0 ? await servicesRef.current.uploadAll(photos) : [];
+      const user = store.user;
+      if (!user) throw new Error('Sign in to share a tip');
+      const tip = buildTip(
+        {
+          id: `local-${servicesRef.current.newId()}`,
+          destination,
+          caption,
+          location,
+          cost,
+          rating,
+          photos: addresses,
+        },
+        user,
+      );
+      await store.addPost(tip);
+      if (stillShown()) onShared();
+    } catch (e) {
+      if (stillShown()) setError(`Upload failed: ${messageOf(e)}`);
+    } finally {
+      postingRef.current = false;
+      if (stillShown()) setPosting(false);
+    }
+  }, [
+    caption,
+    destination,
+    detecting,
+    posting,
+    manualDestination,
+    photos,
+    store,
+    location,
+    cost,
+    rating,
+    stillShown,
+    onShared,
+  ]);
+
+  const liveTags = useMemo(() => Hashtags.extract(caption), [caption]);
+
+  return {
+    caption,
+    onCaptionChanged,
+    suggestions: suggestions.tags,
+    takeSuggestion,
+    liveTags,
+    destination,
+    setDestination,
+    detecting,
+    autoDetected,
+    manualDestination,
+    changeDestination: () => setManualDestination(true),
+    resolveDestination,
+    location,
+    setLocation,
+    cost,
+    setCost,
+    showDetails,
+    toggleDetails: () => setShowDetails((v) => !v),
+    rating,
+    setRating,
+    photos,
+    photoIndex: photoList.index,
+    setPhotoIndex,
+    pick,
+    clearPhotos,
+    posting,
+    error,
+    canPost: shareable,
+    submit,
+  };
+}
+
+export type Composer = ReturnType<typeof useComposer>;
