@@ -35,13 +35,21 @@ describe('snack bars', () => {
     fireEvent.click(screen.getByText('short'));
     fireEvent.click(screen.getByText('default'));
     expect(region).toHaveTextContent(/^Saved$/);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(region).toHaveTextContent(/^Saved$/);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region).toHaveTextContent(/^Could not open link$/);
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(region).toHaveTextContent('Could not open link');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region).toBeEmptyDOMElement();
   });
 
@@ -54,11 +62,15 @@ describe('snack bars', () => {
     );
     const region = screen.getByRole('status');
     fireEvent.click(screen.getByText('default'));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     fireEvent.click(screen.getByText('short'));
     fireEvent.click(screen.getByText('hide'));
     expect(region).toHaveTextContent(/^Saved$/);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(region).toHaveTextContent(/^Saved$/);
     fireEvent.click(screen.getByText('hide'));
     fireEvent.click(screen.getByText('hide'));

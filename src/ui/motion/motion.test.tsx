@@ -25,9 +25,13 @@ describe('FadeSlideIn', () => {
     const box = screen.getByText('card').parentElement as HTMLElement;
     expect(box.style.opacity).toBe('0');
     expect(box.style.transform).toBe('translateY(18%)');
-    act(() => vi.advanceTimersByTime(89));
+    act(() => {
+      vi.advanceTimersByTime(89);
+    });
     expect(phaseOf('card')).toBe('waiting');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(phaseOf('card')).toBe('done');
     expect(box.style.opacity).toBe('');
   });
@@ -45,9 +49,13 @@ describe('FadeSlideIn', () => {
       );
     }
     render(<Host />);
-    act(() => vi.advanceTimersByTime(20));
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
     fireEvent.click(screen.getByText('slower'));
-    act(() => vi.advanceTimersByTime(30));
+    act(() => {
+      vi.advanceTimersByTime(30);
+    });
     expect(phaseOf('card')).toBe('done');
   });
 
@@ -84,9 +92,13 @@ describe('ScaleIn', () => {
     );
     const box = screen.getByText('post').parentElement as HTMLElement;
     expect(box.style.transform).toBe('scale(0)');
-    act(() => vi.advanceTimersByTime(279));
+    act(() => {
+      vi.advanceTimersByTime(279);
+    });
     expect(box.dataset.motion).toBe('waiting');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(box.dataset.motion).toBe('done');
     expect(box.style.transform).toBe('');
   });
@@ -106,9 +118,13 @@ describe('LandingGate', () => {
     expect(gate).toHaveAttribute('aria-hidden', 'true');
     fireEvent.click(screen.getByRole('button', { name: 'shell' }));
     expect(onTap).toHaveBeenCalledOnce();
-    act(() => vi.advanceTimersByTime(1399));
+    act(() => {
+      vi.advanceTimersByTime(1399);
+    });
     expect(screen.queryByTestId('landing-gate')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByTestId('landing-gate')).not.toBeInTheDocument();
   });
 
@@ -118,7 +134,9 @@ describe('LandingGate', () => {
         <p>shell</p>
       </LandingGate>,
     );
-    act(() => vi.advanceTimersByTime(700));
+    act(() => {
+      vi.advanceTimersByTime(700);
+    });
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
