@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appStoreDeps } from './app/storeDeps';
+import { appUpdates } from './platform/appUpdate';
 import { systemBars } from './platform/system';
 import { WayloftApp } from './screens/WayloftApp';
 import { StoreProvider } from './screens/shared/StoreProvider';
@@ -10,11 +11,13 @@ import { AppStore } from './state/store';
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  const updates = appUpdates(); // the offline worker registers while the store loads
   await systemBars()
     .applyStyle()
     .catch(() => undefined); // cosmetic: never block start-up on the bars
   AppStore.init(appStoreDeps());
   await AppStore.I.load();
+  if (await updates.beforeFirstScreen()) return; // a newer version took over: the page reloads into it
   createRoot(root).render(
     <StrictMode>
       <StoreProvider store={AppStore.I}>
