@@ -63,7 +63,15 @@ afterEach(async () => {
 });
 
 let shot = 0;
-const snap = (name: string) => screenshot(page, `signin-${String(++shot).padStart(2, '0')}-${name}`);
+/** A screenshot once page transitions have settled (the busy ring keeps turning). */
+async function snap(name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await screenshot(page, `signin-${String(++shot).padStart(2, '0')}-${name}`);
+}
 
 const signInPage = () => page.getByRole('main', { name: 'Sign in' });
 const button = (name: string) => signInPage().getByRole('button', { name, exact: true });
@@ -185,8 +193,20 @@ describe('sign-in from a page served over plain http on a network address', () =
     await openSignIn(service.base);
     await field('Name').fill('Ann');
     await field('Email').fill(email);
+    // Held for a moment, to see the busy button.
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/api/auth/otp/request', async (route) => {
+      await held;
+      await route.continue();
+    });
     await button('Send OTP').click();
+    await signInPage().locator('button[aria-busy="true"]').waitFor();
+    expect(await button('Continue with Google').isDisabled()).toBe(true);
+    await snap('busy');
+    release();
     await field('OTP').waitFor();
+    await context.unroute('**/api/auth/otp/request');
     const real = service.codeFor(email);
     await field('OTP').fill(real === '000000' ? '111111' : '000000');
     await button('Verify OTP').click();
