@@ -52,9 +52,20 @@ afterEach(async () => {
 let accounts = 0;
 const freshEmail = () => `search${++accounts}-${Date.now()}@example.com`;
 
+/** The app ready for use: the shell is there and the landing greeting has played. */
+async function ready(p: Page = page): Promise<void> {
+  await p.getByRole('tablist', { name: 'Sections' }).waitFor();
+  await p.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 5000 });
+}
+
 async function openApp(p: Page = page): Promise<void> {
   await p.goto(service.base);
-  await p.getByRole('tablist', { name: 'Sections' }).waitFor();
+  await ready(p);
+}
+
+async function reloadApp(p: Page = page): Promise<void> {
+  await p.reload();
+  await ready(p);
 }
 
 const tab = (name: string, p: Page = page) => p.getByRole('tab', { name });
@@ -125,8 +136,7 @@ describe('search', () => {
     await search.getByRole('searchbox').fill('Porto');
     await search.getByRole('searchbox').press('Enter');
     await search.getByRole('button', { name: 'Remove Porto' }).waitFor();
-    await page.reload();
-    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await reloadApp();
     await tab('Search').click();
     await shown().getByRole('button', { name: 'Remove Porto' }).waitFor();
     expect(errors).toEqual([]);
@@ -153,16 +163,20 @@ describe('search', () => {
     await openApp();
     await tab('Search').click();
     const search = shown();
-    await search.getByRole('searchbox').fill('Ingrid');
-    const row = search.getByRole('button', { name: /Ingrid Haugen/ });
+    // Tariq Haddad wrote none of the tips, so only the service can find him.
+    const asked = page.waitForResponse((r) => r.url().includes('/api/users/search?q=Tariq'));
+    await search.getByRole('searchbox').fill('Tariq');
+    expect((await asked).status()).toBe(200);
+    const row = search.getByRole('button', { name: /Tariq Haddad/ });
     await row.waitFor();
-    await expect(search.getByText('@ingridhaugen').isVisible()).resolves.toBe(true);
+    await search.getByRole('progressbar', { name: 'Searching people' }).waitFor({ state: 'detached' });
+    await expect(search.getByText('@tariqhaddad').isVisible()).resolves.toBe(true);
     await screenshot(page, 'search-people');
     await row.click();
 
     await signUpOnGate('Ava Lind', freshEmail());
     const profile = shown();
-    await profile.getByRole('heading', { name: 'Ingrid Haugen' }).waitFor();
+    await profile.getByRole('heading', { name: 'Tariq Haddad' }).waitFor();
     await expect(tab('Profile').getAttribute('aria-selected')).resolves.toBe('true');
     await profile.getByText('Traveller', { exact: true }).waitFor();
     await screenshot(page, 'profile-author-from-search');
@@ -170,9 +184,7 @@ describe('search', () => {
 
     await expect(tab('Messages').getAttribute('aria-selected')).resolves.toBe('true');
     await shown()
-      .getByText(
-        'Send one message to start a request. Ingrid Haugen must accept before you can chat further.',
-      )
+      .getByText('Send one message to start a request. Tariq Haddad must accept before you can chat further.')
       .waitFor();
     await screenshot(page, 'messages-pending-from-search');
     expect(errors).toEqual([]);
@@ -228,8 +240,7 @@ describe('own profile', () => {
     expect(before?.src.startsWith(service.base)).toBe(true);
     await screenshot(page, 'profile-own-new-photo');
 
-    await page.reload();
-    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await reloadApp();
     await tab('Profile').click();
     await shown().getByRole('heading', { name: 'Noor Haddad' }).waitFor();
     await expect.poll(async () => (await avatarImage())?.loaded).toBe(true);
@@ -263,8 +274,7 @@ describe('own profile', () => {
       };
       localStorage.setItem('CapacitorStorage.wayloft_posts', JSON.stringify([mine]));
     });
-    await page.reload();
-    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await reloadApp();
     await shown().locator('article[data-tip="own-journey-tip"]').waitFor();
     await tab('Profile').click();
     const profile = shown();
@@ -275,6 +285,9 @@ describe('own profile', () => {
     await card.getByRole('button', { name: 'Delete post' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Delete post?' });
     await dialog.waitFor();
+    await dialog.evaluate((el) =>
+      Promise.all((el.closest('[data-route]') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     await screenshot(page, 'profile-delete-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -288,8 +301,7 @@ describe('own profile', () => {
     await tab('Home').click();
     await shown().locator('article[data-tip]').first().waitFor();
     await expect(shown().locator('article[data-tip="own-journey-tip"]').count()).resolves.toBe(0);
-    await page.reload();
-    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await reloadApp();
     await shown().locator('article[data-tip]').first().waitFor();
     await expect(shown().locator('article[data-tip="own-journey-tip"]').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
