@@ -1,7 +1,10 @@
 // Message requests and chats between accounts on this device. Each account has its own copy of a
 // conversation; a message is written into the sender's copy and the receiver's copy together.
 
-import { ChatMessage, ChatThread, ThreadStatus, type AppUser, type TipPost } from '../core/models';
+import { ChatMessage, ChatThread } from '../core/chat';
+import { Sender, ThreadStatus } from '../core/domain';
+import type { TipPost } from '../core/tipPost';
+import type { AppUser } from '../core/user';
 
 const hasOwner = (t: ChatThread): boolean => t.ownerId !== undefined && t.ownerId !== '';
 
@@ -68,9 +71,9 @@ export function sendInThreads(
   if (!found.canSend) return { refusal: refusal(found) };
 
   const mine = found.copyWith({
-    messages: [...found.messages, new ChatMessage({ from: 'me', text: t, at: now })],
+    messages: [...found.messages, new ChatMessage({ from: Sender.me, text: t, at: now })],
   });
-  const theirs = new ChatMessage({ from: 'them', text: t, at: now });
+  const theirs = new ChatMessage({ from: Sender.them, text: t, at: now });
   const peer = peerOf(found);
   let receiverFound = false;
   const next = threads.map((th) => {

@@ -1,7 +1,7 @@
 // The one app store: loads, holds, derives and persists all app data. Records are immutable; every
 // operation builds new lists, writes the preference keys it changed, then tells subscribers.
 
-import { ThreadStatus, type Lenient, type Vote } from '../core/domain';
+import { SignInMethod, ThreadStatus, type Lenient, type Vote } from '../core/domain';
 import type { JsonObject } from '../core/json';
 import { ChatThread } from '../core/chat';
 import { TipPost } from '../core/tipPost';
@@ -427,7 +427,7 @@ export class AppStore {
   loginWithGoogle(avatar: string, email: string, name: string, token: string, id?: string): Promise<AppUser> {
     return this.applyServerSession({
       token,
-      user: { id: id ?? email, name, email, avatar, method: 'google' },
+      user: { id: id ?? email, name, email, avatar, method: SignInMethod.google },
     });
   }
 
