@@ -1,5 +1,6 @@
 // System chrome: the status and navigation bars match the paper background, with dark icons.
 
+import { SystemBars as CoreSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { pickSide } from './device';
 
@@ -26,17 +27,28 @@ export function webSystemBars(doc: Document): SystemBars {
 }
 
 type StatusBarPlugin = Pick<typeof StatusBar, 'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'>;
+type SystemBarsPlugin = Pick<typeof CoreSystemBars, 'setStyle'>;
 
 /**
  * On Android the status bar is transparent over the page with dark icons ("Light" style means dark
- * content). The navigation bar takes the window background set in the native theme (paper).
+ * content), and the navigation bar has dark icons too. The navigation bar's paper colour is set natively
+ * (theme and activity), since no plugin call sets it; on Android 15 and later the page shows through it.
  */
-export function nativeSystemBars(plugin: StatusBarPlugin = StatusBar): SystemBars {
+export function nativeSystemBars(
+  statusBar: StatusBarPlugin = StatusBar,
+  bars: SystemBarsPlugin = CoreSystemBars,
+): SystemBars {
   return {
     async applyStyle() {
-      await plugin.setOverlaysWebView({ overlay: true });
-      await plugin.setBackgroundColor({ color: '#00000000' });
-      await plugin.setStyle({ style: Style.Light });
+      // Each call on its own: a call that a system version refuses must not cost the others.
+      const results = await Promise.allSettled([
+        statusBar.setOverlaysWebView({ overlay: true }),
+        statusBar.setBackgroundColor({ color: '#00000000' }),
+        statusBar.setStyle({ style: Style.Light }),
+        bars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }),
+      ]);
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
     },
   };
 }
