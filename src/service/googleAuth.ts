@@ -4,6 +4,8 @@
 import { config } from '../config';
 import { googleSignIn, GoogleSignInError, type GoogleSignInPlatform } from '../platform/googleSignIn';
 
+export { GoogleSignInError } from '../platform/googleSignIn';
+
 export const GOOGLE_SCOPES: readonly string[] = Object.freeze(['email', 'profile']);
 
 export const NOT_SET_UP = 'Google sign-in is not set up on this build.';
