@@ -1,4 +1,5 @@
-// GET /api/tips/feed?limit=60 on the reference service: 50 connections over loopback for 10 s.
+// GET /api/tips/feed?limit=60 on the reference service: 48 connections from 4 load workers over loopback
+// for 10 s.
 // Goal: at least 5,000 requests/s with p99 at most 20 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,6 +1,8 @@
-// People search on the reference service over 100,000 generated users plus the seeded people: 50 connections
-// over loopback for 10 s, cycling through queries of every kind (two letters, prefixes, exact cities, inner
-// substrings, misses). Goal: at least 2,000 requests/s with p99 at most 30 ms.
+// People search on the reference service over 100,000 generated users plus the seeded people: 48
+// connections from 4 load workers over loopback for 10 s, cycling through queries of every kind (two
+// letters, prefixes, exact cities, inner substrings, multi-word and joined names, misses). Goal: at least
+// 2,000 requests/s with p99 at most 30 ms, and no query shape whose cost grows with the number of people
+// (each measured straight on the store at 10,000 and 100,000 people).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,13 +52,65 @@ const queries = [
   'ito',
 ];
 
+const SMALL = USERS / 10;
+/** The cost of one query shape may grow at most this much for ten times the people (an index: log-like). */
+const MAX_GROWTH = 3;
+const REPEATS = 400;
+
+/** Microseconds per search of each query, measured in this process straight on the store. */
+function perQuery(file: string): Map<string, number> {
+  const db = openDatabase(file);
+  const store = new PeopleStore(db);
+  const out = new Map<string, number>();
+  for (const q of queries) {
+    for (let i = 0; i < 50; i++) store.searchJson(q, 20);
+    let best = Infinity;
+    for (let run = 0; run < 3; run++) {
+      const t0 = performance.now();
+      for (let i = 0; i < REPEATS; i++) store.searchJson(q, 20);
+      best = Math.min(best, ((performance.now() - t0) / REPEATS) * 1000);
+    }
+    out.set(q, best);
+  }
+  db.close();
+  return out;
+}
+
+function generate(file: string, users: number): void {
+  const started = Date.now();
+  const db = openDatabase(file);
+  new PeopleStore(db).insertMany(generatePeople(users));
+  db.close();
+  console.log(`generated ${users} users in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'wayloft-bench-search-'));
 try {
-  const started = Date.now();
-  const db = openDatabase(join(dataDir, 'wayloft.sqlite'));
-  new PeopleStore(db).insertMany(generatePeople(USERS));
-  db.close();
-  console.log(`generated ${USERS} users in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const smallFile = join(dataDir, 'small', 'wayloft.sqlite');
+  generate(smallFile, SMALL);
+  generate(join(dataDir, 'wayloft.sqlite'), USERS);
+
+  // Every query shape should cost about the same however many people there are.
+  const small = perQuery(smallFile);
+  const large = perQuery(join(dataDir, 'wayloft.sqlite'));
+  const rows = queries.map((q) => {
+    const a = small.get(q) ?? NaN;
+    const b = large.get(q) ?? NaN;
+    return { q, a, b, growth: b / Math.max(a, 5) };
+  });
+  rows.sort((x, y) => y.growth - x.growth);
+  console.log(`per search, ${SMALL} → ${USERS} people (slowest growth first):`);
+  for (const r of rows.slice(0, 8)) {
+    console.log(
+      `  ${JSON.stringify(r.q).padEnd(14)} ${r.a.toFixed(1)} → ${r.b.toFixed(1)} µs (${r.growth.toFixed(1)}x)`,
+    );
+  }
+  const flat = rows.every((r) => r.growth <= MAX_GROWTH);
+  console.log(
+    `  slowest at ${USERS}: ${Math.max(...rows.map((r) => r.b)).toFixed(1)} µs; every shape grows at most ` +
+      `${MAX_GROWTH}x (under 5 µs counts as 5): ${flat ? 'OK' : 'MISSED'}`,
+  );
+  if (!flat) process.exitCode = 1;
 
   const service = await startService({ DATA_DIR: dataDir });
   try {

@@ -1,5 +1,6 @@
 // Helpers for the service benchmarks: run the real service in its own process (as `npm start` does) and
-// load it with autocannon over loopback.
+// load it with autocannon over loopback, from several worker threads: one load client saturates before
+// the service does, and would measure itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -18,6 +19,7 @@ interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   headers?: Record<string, string>;
   requests?: Array<{ method: string; path: string }>;
 }
@@ -78,13 +80,24 @@ export interface Figures {
   failures: number;
 }
 
+/** Load workers: enough that the clients outrun the service's one thread. */
+export const loadWorkers = 4;
+
 export async function load(
   base: string,
   requests: Array<{ method: string; path: string }>,
   seconds: number,
-  connections = 50,
+  connections = 48,
+  headers: Record<string, string> = clientHeaders,
 ): Promise<Figures> {
-  const r = await autocannon({ url: base, connections, duration: seconds, headers: clientHeaders, requests });
+  const r = await autocannon({
+    url: base,
+    connections,
+    duration: seconds,
+    workers: loadWorkers,
+    headers,
+    requests,
+  });
   return {
     requestsPerSecond: r.requests.average,
     p50: r.latency.p50,

@@ -26,6 +26,17 @@ describe('loadSettings', () => {
     });
   });
 
+  it('sizes the database cache and memory map, refusing values out of range', () => {
+    expect(loadSettings({}).database).toEqual({ cacheMb: 64, mmapMb: 256 });
+    expect(loadSettings({ SQLITE_CACHE_MB: '200', SQLITE_MMAP_MB: '0' }).database).toEqual({
+      cacheMb: 200,
+      mmapMb: 0,
+    });
+    for (const env of [{ SQLITE_CACHE_MB: '0' }, { SQLITE_MMAP_MB: '-1' }, { SQLITE_CACHE_MB: '1.5' }]) {
+      expect(() => loadSettings(env)).toThrow(/SQLITE_(CACHE|MMAP)_MB must be a whole number/);
+    }
+  });
+
   it('reads time limits and the connection cap, which is off behind a proxy unless set', () => {
     const s = loadSettings({ IDLE_TIMEOUT: '5s', REQUEST_TIMEOUT: '2m', KEEP_ALIVE_TIMEOUT: '750ms' });
     expect(s.limits).toEqual({ idleMs: 5000, requestMs: 120_000, keepAliveMs: 750, connectionsPerIp: 64 });

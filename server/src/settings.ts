@@ -61,6 +61,8 @@ export interface Settings {
   readonly seed: boolean;
   readonly secretKey: string;
   readonly sessionTtlDays: number;
+  /** SQLite's page cache and memory map, in MiB. */
+  readonly database: { readonly cacheMb: number; readonly mmapMb: number };
   readonly otpTransports: readonly OtpTransportKind[];
   readonly smtp: SmtpSettings;
   readonly sns: SnsSettings;
@@ -197,6 +199,10 @@ export function loadSettings(env: Env = process.env): Settings {
     seed: flag(env, 'SEED', true),
     secretKey: text(env, 'SECRET_KEY', ''),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    database: {
+      cacheMb: integer(env, 'SQLITE_CACHE_MB', 64, 1, 65536),
+      mmapMb: integer(env, 'SQLITE_MMAP_MB', 256, 0, 65536),
+    },
     otpTransports: transports(env),
     smtp: {
       host: text(env, 'SMTP_HOST', ''),

@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
-import { PeopleStore, type Person } from './peopleStore';
+import { migrations } from '../db/schema';
+import { encodePerson, PeopleStore, type Person } from './peopleStore';
 
 function store(people: Array<Partial<Person> & { id: string; name: string; username: string }>) {
   const s = new PeopleStore(openDatabase(':memory:'));
@@ -53,5 +58,70 @@ describe('PeopleStore.search', () => {
     const s = store([{ id: 'X', name: 'José Ñandú', username: 'josenandu' }]);
     expect(s.freeUsername('José Ñandú')).toBe('josenandu2');
     expect(s.freeUsername('!!!')).toBe('traveller');
+  });
+});
+
+describe('PeopleStore inner matches', () => {
+  const people = [
+    { id: 'exact', name: 'Sofia Silva', username: 'sofias' },
+    { id: 'inner', name: 'Ana Sofia Silvano', username: 'anass' },
+    { id: 'joined', name: 'Maya Patel', username: 'themayapatel' },
+    { id: 'other', name: 'Sofia Costa', username: 'silva_fan' },
+  ];
+
+  it.each([
+    ['sofia silva', ['exact', 'inner']],
+    ['fia silv', ['exact', 'inner']],
+    ['mayapatel', ['joined']],
+    ['a sofia', ['inner']],
+    ['silva sofia', []],
+  ])('finds %j inside values, across words, and nothing else', (q, ids) => {
+    expect(
+      store(people)
+        .search(q, 20)
+        .map((p) => p.id),
+    ).toEqual(ids);
+  });
+
+  it('checks a query longer than the stored suffixes against the whole value', () => {
+    const start = 'the quite remarkably long travelling name of ';
+    const s = store([
+      { id: 'L1', name: `X ${start}Alpha`, username: 'l1' },
+      { id: 'L2', name: `Y ${start}Beta`, username: 'l2' },
+    ]);
+    expect(s.search(`${start}beta`, 20).map((p) => p.id)).toEqual(['L2']);
+    expect(s.search(`${start}`, 20).map((p) => p.id)).toEqual(['L1', 'L2']);
+  });
+
+  it('indexes the people of a database written before the suffix index existed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wayloft-people-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(migrations[0] as string);
+      old.pragma('user_version = 1');
+      const p = {
+        id: 'P',
+        name: 'Jana Kowalska',
+        username: 'jk',
+        avatar: '',
+        bio: '',
+        citiesVisited: ['Kraków'],
+      };
+      old
+        .prepare('INSERT INTO people (id, name, username, cities, item) VALUES (?, ?, ?, ?, ?)')
+        .run(p.id, p.name, p.username, JSON.stringify(p.citiesVisited), encodePerson(p));
+      old.close();
+
+      const db = openDatabase(file, { cacheMb: 8, mmapMb: 0 });
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+      expect(db.pragma('cache_size', { simple: true })).toBe(-8 * 1024);
+      const s = new PeopleStore(db);
+      expect(s.search('owals', 5).map((x) => x.id)).toEqual(['P']);
+      expect(s.search('rakow', 5).map((x) => x.id)).toEqual(['P']);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

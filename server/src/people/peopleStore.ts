@@ -1,11 +1,12 @@
 // People for the people search: seeded travellers and registered accounts. Ranking: exact matches of a name,
 // user name or city first, then values that start with the query, then words inside a value that start with
-// it, then any other substring (through the FTS5 trigram index, which needs at least three characters).
-// Each tier reads only as many index entries as the reply needs, and each person's reply item is stored
-// encoded, so a search costs a few index reads whatever the number of people.
+// it, then any other substring of at least three characters (through an index of every value's suffixes).
+// Every tier is a range of one index read only as far as the reply needs, and each person's reply item is
+// stored encoded, so a search costs a few index reads whatever the number of people, also when few or no
+// people match and every tier must be read to its end.
 import type { Db } from '../db/database';
 import type { SearchPersonJson } from '../../../src/core/user';
-import { fold, ftsPhrase, prefixEnd, termsFor } from './searchTerms';
+import { capSuffix, fold, minInnerLength, prefixEnd, suffixCap, suffixesFor, termsFor } from './searchTerms';
 
 /** A person in the item form the app reads. */
 export type Person = SearchPersonJson;
@@ -40,11 +41,18 @@ export class PeopleStore {
   private readonly _db: Db;
   private readonly _insertPerson;
   private readonly _insertTerm;
-  private readonly _insertFts;
+  private readonly _insertSuffix;
+  private readonly _values;
   private readonly _item;
   private readonly _seqOf;
   private readonly _usernameTaken;
-  private readonly _tiers: Array<{ queries: SeqQuery[]; args: (q: string) => unknown[]; minLength: number }>;
+  private readonly _tiers: Array<{
+    queries: SeqQuery[];
+    args: (q: string) => unknown[];
+    minLength: number;
+    /** Set where the index finds a superset: whether the person really matches. */
+    check?: (q: string, seq: number) => boolean;
+  }>;
   private readonly _count;
   private readonly _search;
 
@@ -55,20 +63,29 @@ export class PeopleStore {
        VALUES (@id, @name, @username, @avatar, @bio, @cities, @item)`,
     );
     this._insertTerm = db.prepare(`INSERT INTO person_terms (term, whole, person_seq) VALUES (?, ?, ?)`);
-    this._insertFts = db.prepare(
-      `INSERT INTO people_fts (rowid, name, username, cities) VALUES (?, ?, ?, ?)`,
+    this._insertSuffix = db.prepare(
+      `INSERT OR IGNORE INTO person_suffixes (suffix, person_seq) VALUES (?, ?)`,
+    );
+    this._values = db.prepare<[number], { name: string; username: string; cities: string }>(
+      `SELECT name, username, cities FROM people WHERE seq = ?`,
     );
     this._item = db.prepare<[number], string>(`SELECT item FROM people WHERE seq = ?`).pluck();
     this._seqOf = db.prepare<[string], number>(`SELECT seq FROM people WHERE id = ?`).pluck();
     this._usernameTaken = db.prepare<[string], number>(`SELECT 1 FROM people WHERE username = ?`).pluck();
     // LIMIT is written into the SQL: a bound LIMIT makes SQLite's plan several times slower here. Each tier
     // has one statement per batch size.
-    const tier = (sql: string, args: (q: string) => unknown[], minLength: number) => ({
+    const tier = (
+      sql: string,
+      args: (q: string) => unknown[],
+      minLength: number,
+      check?: (q: string, seq: number) => boolean,
+    ) => ({
       queries: batchSizes.map(
         (b) => db.prepare(sql.replace('$LIMIT', String(b))).pluck() as unknown as SeqQuery,
       ),
       args,
       minLength,
+      check,
     });
     this._tiers = [
       tier(
@@ -90,9 +107,15 @@ export class PeopleStore {
         1,
       ),
       tier(
-        `SELECT rowid FROM people_fts WHERE people_fts MATCH ? ORDER BY rowid LIMIT $LIMIT OFFSET ?`,
-        (q) => [ftsPhrase(q)],
-        3,
+        `SELECT person_seq FROM person_suffixes WHERE suffix >= ? AND suffix < ?
+         ORDER BY suffix, person_seq LIMIT $LIMIT OFFSET ?`,
+        (q) => {
+          const start = capSuffix(q);
+          return [start, prefixEnd(start)];
+        },
+        minInnerLength,
+        // Suffixes are cut short, so a longer query is checked against the values themselves.
+        (q, seq) => [...q].length <= suffixCap || this._holds(seq, q),
       ),
     ];
     this._count = db.prepare<[], number>(`SELECT count(*) FROM people`).pluck();
@@ -118,7 +141,8 @@ export class PeopleStore {
     const seq = Number(info.lastInsertRowid);
     for (const t of termsFor(p.name, p.username, p.citiesVisited))
       this._insertTerm.run(t.term, t.whole ? 1 : 0, seq);
-    this._insertFts.run(seq, fold(p.name), fold(p.username), p.citiesVisited.map(fold).join('\n'));
+    for (const suffix of suffixesFor(p.name, p.username, p.citiesVisited))
+      this._insertSuffix.run(suffix, seq);
   }
 
   /** Adds many people in one transaction (seeding, benchmarks). */
@@ -159,6 +183,20 @@ export class PeopleStore {
     return q === '' ? [] : this._search(q, clampSearchLimit(limit));
   }
 
+  /** Whether one of the person's values, folded, contains the folded query. */
+  private _holds(seq: number, q: string): boolean {
+    const row = this._values.get(seq);
+    if (!row) return false;
+    let cities: unknown;
+    try {
+      cities = JSON.parse(row.cities);
+    } catch {
+      cities = [];
+    }
+    const list = Array.isArray(cities) ? cities.map(String) : [];
+    return [row.name, row.username, ...list].some((v) => fold(v).includes(q));
+  }
+
   private _collect(q: string, n: number): string[] {
     const found = new Set<number>();
     const length = [...q].length;
@@ -173,6 +211,7 @@ export class PeopleStore {
       for (let offset = 0; found.size < n; offset += batch) {
         const seqs = query.all(...tier.args(q), offset) as number[];
         for (const seq of seqs) {
+          if (tier.check && !found.has(seq) && !tier.check(q, seq)) continue;
           found.add(seq);
           if (found.size >= n) break;
         }

@@ -35,7 +35,26 @@ export function prefixEnd(prefix: string): string {
   return prefix + '\u{10FFFF}';
 }
 
-/** A query for FTS5 that matches the text as one literal phrase, whatever characters it holds. */
-export function ftsPhrase(q: string): string {
-  return `"${q.replace(/"/g, '""')}"`;
+/** Longest stored suffix, in characters; a longer query is looked up by its start and then checked whole. */
+export const suffixCap = 40;
+/** Shortest substring the inner-match tier looks for. */
+export const minInnerLength = 3;
+
+/** The first `suffixCap` characters of a folded query. */
+export function capSuffix(q: string): string {
+  const chars = [...q];
+  return chars.length > suffixCap ? chars.slice(0, suffixCap).join('') : q;
+}
+
+/**
+ * Every suffix of every folded value at least `minInnerLength` characters long (cut to `suffixCap`), so that
+ * "contains q" becomes "some suffix starts with q": a range of one index, whatever the number of people.
+ */
+export function suffixesFor(name: string, username: string, cities: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const value of [name, username, ...cities]) {
+    const chars = [...fold(value)];
+    for (let i = 0; i + minInnerLength <= chars.length; i++) out.add(chars.slice(i, i + suffixCap).join(''));
+  }
+  return [...out];
 }
