@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { layersPlugin } from './eslint.layers.js';
+import { layersPlugin } from './scripts/eslintLayers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'server/dist', 'node_modules', '.data', 'coverage', 'android'] },

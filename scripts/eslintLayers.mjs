@@ -5,7 +5,7 @@
 
 import path from 'node:path';
 
-const root = path.dirname(new URL(import.meta.url).pathname);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** The layer a file of the repository belongs to, or undefined outside the checked folders. */
 function layerOf(file) {
