@@ -71,6 +71,9 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     ...timeLimitOptions(settings.limits),
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    // Body schemas check members as sent: a number is no string (Fastify's default would convert it), and a
+    // length counts UTF-16 units, as the stores and the app count it.
+    ajv: { customOptions: { coerceTypes: false, unicode: false } },
     frameworkErrors: (err, _req, reply) => {
       // The generic reply type of this hook is unusable as declared; it is an ordinary reply.
       void (reply as unknown as FastifyReply)

@@ -84,6 +84,69 @@ describe('bad request bodies', () => {
     expect(stateCounts()).toEqual(before);
   });
 
+  it('names the first fault member by member, in order, for any mix of member values', async () => {
+    // Each path's members in the order they are checked: [name, required, max length, allowed values].
+    type Rule = [string, boolean, number, (readonly string[])?];
+    const rules: Record<string, Rule[]> = {
+      '/api/auth/otp/request': [
+        ['channel', true, 100, ['email', 'phone']],
+        ['purpose', true, 100, ['signup', 'login', 'reset']],
+        ['email', false, 320],
+        ['phone', false, 40],
+        ['name', false, 200],
+      ],
+      '/api/auth/otp/verify': [
+        ['challengeId', true, 100],
+        ['code', true, 20],
+      ],
+      '/api/auth/otp/complete': [
+        ['ticket', true, 100],
+        ['password', true, 1024],
+      ],
+      '/api/auth/google': [
+        ['idToken', false, 8192],
+        ['accessToken', false, 8192],
+      ],
+    };
+    const firstFault = (path: string, body: Record<string, unknown>): string | undefined => {
+      for (const [name, required, max, allowed] of rules[path] ?? []) {
+        const v = body[name];
+        if (v === undefined || v === null) {
+          if (required) return `"${name}" is required`;
+          continue;
+        }
+        if (typeof v !== 'string') return `"${name}" must be a string`;
+        if (v.length > max) return `"${name}" is too long`;
+        if (allowed && !allowed.includes(v)) return `"${name}" must be one of ${allowed.join(', ')}`;
+      }
+      return undefined;
+    };
+    const names = Object.values(rules).flatMap((r) => r.map(([n]) => n));
+    const value = fc.oneof(
+      fc.constantFrom('email', 'phone', 'login', 'signup', 'reset', '', '5', 'a@b.co'),
+      fc.string({ maxLength: 30 }),
+      fc.constantFrom('x'.repeat(101), '😀'.repeat(60), 'y'.repeat(321)),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(fc.string(), { maxLength: 2 }),
+      fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...Object.keys(rules)),
+        fc.dictionary(fc.constantFrom(...names), value, { maxKeys: 5 }),
+        async (path, body) => {
+          const fault = firstFault(path, body);
+          const r = await t.call('POST', path, body);
+          if (fault !== undefined) expect([r.status, r.json.error]).toEqual([400, fault]);
+          else expect(String(r.json.error)).not.toMatch(/^"\w+" (is required|must be|is too long)/);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('refuses a body sent as text/plain (a cross-site form cannot post JSON here)', async () => {
     const r = await t.call('POST', '/api/auth/otp/request', '{"channel":"email"}', {
       'content-type': 'text/plain',

@@ -1,37 +1,79 @@
-// Readers for JSON request bodies: the body must be an object and each member must have the expected type;
-// anything else is refused before any state changes.
+// JSON request bodies, checked by the route's schema before the handler runs: the body must be an object and
+// each member must have the expected type, length and value; anything else is refused before any state
+// changes. Members are checked one at a time in the order given, so the first fault named is always the
+// first member's, whatever else is wrong.
+import type { FastifySchema } from 'fastify';
 import { ApiError } from '../errors';
 
-/** A request body whose members are not checked yet (not a JSON value of the app's records). */
-type Body = Record<string, unknown>;
+export interface Member {
+  readonly name: string;
+  /** Absent and null both count as missing. */
+  readonly required: boolean;
+  readonly maxLength: number;
+  /** The only values allowed. */
+  readonly oneOf?: readonly string[];
+}
 
-export function jsonObject(body: unknown): Body {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError(400, 'Request body must be a JSON object');
+export const optional = (name: string, maxLength = 1000): Member => ({ name, required: false, maxLength });
+export const required = (name: string, maxLength = 1000): Member => ({ name, required: true, maxLength });
+export const oneOf = (name: string, allowed: readonly string[]): Member => ({
+  name,
+  required: true,
+  maxLength: 100,
+  oneOf: allowed,
+});
+
+type Schema = Record<string, unknown>;
+
+/** One member's checks, each on its own so that the error says which check failed. */
+function memberChecks(m: Member): Schema[] {
+  const at = (check: Schema): Schema => ({ properties: { [m.name]: check } });
+  const checks: Schema[] = [];
+  if (m.required) checks.push({ required: [m.name] }, at({ not: { type: 'null' } }));
+  checks.push(at({ type: ['string', 'null'] }), at({ maxLength: m.maxLength }));
+  if (m.oneOf) checks.push(at({ enum: m.oneOf }));
+  return checks;
+}
+
+/** The route schema of a body with these members (others are allowed and ignored). */
+export function bodySchema(members: readonly Member[]): FastifySchema {
+  return { body: { type: 'object', allOf: members.flatMap(memberChecks) } };
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** The refusal text for the first failed check. */
+export function bodyError(errors: readonly SchemaError[]): ApiError {
+  const e = errors[0];
+  const member = e?.instancePath.slice(1) ?? '';
+  switch (e?.keyword) {
+    case 'required':
+      return new ApiError(400, `"${String(e.params.missingProperty)}" is required`);
+    case 'not':
+      return new ApiError(400, `"${member}" is required`);
+    case 'type':
+      return member === ''
+        ? new ApiError(400, 'Request body must be a JSON object')
+        : new ApiError(400, `"${member}" must be a string`);
+    case 'maxLength':
+      return new ApiError(400, `"${member}" is too long`);
+    case 'enum': {
+      const allowed = (e.params.allowedValues as unknown[] | undefined) ?? [];
+      return new ApiError(400, `"${member}" must be one of ${allowed.join(', ')}`);
+    }
+    default:
+      return new ApiError(400, 'Bad request');
   }
-  return body as Body;
 }
 
-/** A string member, or undefined when absent or null. Strings longer than `max` are refused. */
-export function optionalString(body: Body, key: string, max = 1000): string | undefined {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new ApiError(400, `"${key}" must be a string`);
-  if (v.length > max) throw new ApiError(400, `"${key}" is too long`);
-  return v;
-}
-
-export function requiredString(body: Body, key: string, max = 1000): string {
-  const v = optionalString(body, key, max);
-  if (v === undefined) throw new ApiError(400, `"${key}" is required`);
-  return v;
-}
-
-/** A required string member that must be one of `allowed`. */
-export function oneOf<T extends string>(body: Body, key: string, allowed: readonly T[]): T {
-  const v = requiredString(body, key, 100);
-  if (!(allowed as readonly string[]).includes(v)) {
-    throw new ApiError(400, `"${key}" must be one of ${allowed.join(', ')}`);
-  }
-  return v as T;
+/** Route options for a JSON body with these members. */
+export function jsonBody(members: readonly Member[]): {
+  schema: FastifySchema;
+  schemaErrorFormatter: (errors: SchemaError[]) => Error;
+} {
+  return { schema: bodySchema(members), schemaErrorFormatter: (errors) => bodyError(errors) };
 }

@@ -1,13 +1,13 @@
 // Sign-in: one-time codes, Google, and the session behind a bearer token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountStore } from '../accounts/accountStore';
-import { channels } from '../auth/contact';
+import { channels, type Channel } from '../auth/contact';
 import type { GoogleSignIn } from '../auth/googleSignIn';
-import { otpPurposes, type OtpService } from '../auth/otpService';
+import { otpPurposes, type OtpPurpose, type OtpService } from '../auth/otpService';
 import { sessionUser } from '../auth/sessionPayload';
 import type { SessionStore } from '../auth/sessions';
 import { ApiError } from '../errors';
-import { jsonObject, oneOf, optionalString, requiredString } from '../http/body';
+import { jsonBody, oneOf, optional, required } from '../http/body';
 import { RateLimiter, waitText } from '../http/rateLimiter';
 
 export interface AuthRouteDeps {
@@ -18,42 +18,71 @@ export interface AuthRouteDeps {
   accounts: AccountStore;
 }
 
+// The bodies as their schemas let them through: null stands for an absent optional member.
+interface CodeRequestBody {
+  channel: Channel;
+  purpose: OtpPurpose;
+  email?: string | null;
+  phone?: string | null;
+  name?: string | null;
+}
+const requestBody = jsonBody([
+  oneOf('channel', channels),
+  oneOf('purpose', otpPurposes),
+  optional('email', 320),
+  optional('phone', 40),
+  optional('name', 200),
+]);
+
+interface VerifyBody {
+  challengeId: string;
+  code: string;
+}
+const verifyBody = jsonBody([required('challengeId', 100), required('code', 20)]);
+
+interface CompleteBody {
+  ticket: string;
+  password: string;
+}
+const completeBody = jsonBody([required('ticket', 100), required('password', 1024)]);
+
+interface GoogleBody {
+  idToken?: string | null;
+  accessToken?: string | null;
+}
+const googleBody = jsonBody([optional('idToken', 8192), optional('accessToken', 8192)]);
+
 function bearer(req: FastifyRequest): string | undefined {
   const m = /^Bearer\s+(\S{16,512})\s*$/i.exec(req.headers.authorization ?? '');
   return m?.[1];
 }
 
 export function registerAuthRoutes(app: FastifyInstance, d: AuthRouteDeps): void {
-  app.post('/api/auth/otp/request', async (req) => {
-    const b = jsonObject(req.body);
-    const channel = oneOf(b, 'channel', channels);
-    const purpose = oneOf(b, 'purpose', otpPurposes);
+  app.post<{ Body: CodeRequestBody }>('/api/auth/otp/request', requestBody, async (req) => {
+    const b = req.body;
     return d.otp.request(
       {
-        channel,
-        purpose,
-        email: optionalString(b, 'email', 320),
-        phone: optionalString(b, 'phone', 40),
-        name: optionalString(b, 'name', 200),
+        channel: b.channel,
+        purpose: b.purpose,
+        email: b.email ?? undefined,
+        phone: b.phone ?? undefined,
+        name: b.name ?? undefined,
       },
       req.ip,
     );
   });
 
-  app.post('/api/auth/otp/verify', async (req) => {
-    const b = jsonObject(req.body);
-    return d.otp.verify(requiredString(b, 'challengeId', 100), requiredString(b, 'code', 20), req.ip);
+  app.post<{ Body: VerifyBody }>('/api/auth/otp/verify', verifyBody, async (req) => {
+    return d.otp.verify(req.body.challengeId, req.body.code, req.ip);
   });
 
-  app.post('/api/auth/otp/complete', async (req) => {
-    const b = jsonObject(req.body);
-    return d.otp.complete(requiredString(b, 'ticket', 100), requiredString(b, 'password', 1024));
+  app.post<{ Body: CompleteBody }>('/api/auth/otp/complete', completeBody, async (req) => {
+    return d.otp.complete(req.body.ticket, req.body.password);
   });
 
-  app.post('/api/auth/google', async (req) => {
-    const b = jsonObject(req.body);
-    const idToken = optionalString(b, 'idToken', 8192);
-    const accessToken = optionalString(b, 'accessToken', 8192);
+  app.post<{ Body: GoogleBody }>('/api/auth/google', googleBody, async (req) => {
+    const idToken = req.body.idToken ?? undefined;
+    const accessToken = req.body.accessToken ?? undefined;
     const wait = d.googleLimiter.hit(`ip:${req.ip}`);
     if (wait > 0) {
       throw new ApiError(
