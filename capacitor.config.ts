@@ -17,6 +17,8 @@ const config: CapacitorConfig = {
     // Dark icons on both bars over the paper background.
     SystemBars: { style: 'LIGHT' },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // Google is the only sign-in provider; the others' SDKs stay out of the app (applied by `cap sync`).
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 
