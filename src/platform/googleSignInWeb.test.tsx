@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GIS_SCRIPT_URL, jwtClaims, WebGoogleSignIn, type Gis } from './googleSignInWeb';
+import { GIS_SCRIPT_URL, GOOGLE_USERINFO_URL, jwtClaims, WebGoogleSignIn, type Gis } from './googleSignInWeb';
 
 const b64url = (o: unknown) =>
   btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(o))))
@@ -78,16 +78,8 @@ describe('the web side over Google Identity Services', () => {
 
   it.each<[string, Moment, string]>([
     ['closed', { isSkippedMoment: () => true, getSkippedReason: () => 'user_cancel' }, 'cancelled'],
-    [
-      'not shown: no Google session',
-      { isNotDisplayed: () => true, getNotDisplayedReason: () => 'opt_out_or_no_session' },
-      'noAccount',
-    ],
-    [
-      'not shown: old browser',
-      { isNotDisplayed: () => true, getNotDisplayedReason: () => 'browser_not_supported' },
-      'unsupported',
-    ],
+    ['tapped outside', { isSkippedMoment: () => true, getSkippedReason: () => 'tap_outside' }, 'cancelled'],
+    ['dismissed', { isDismissedMoment: () => true, getDismissedReason: () => 'cancel_called' }, 'cancelled'],
     [
       'not shown: unknown origin',
       { isNotDisplayed: () => true, getNotDisplayedReason: () => 'unregistered_origin' },
@@ -100,6 +92,59 @@ describe('the web side over Google Identity Services', () => {
     const e = await g.authenticate().catch((x: unknown) => x);
     expect(e).toMatchObject({ kind });
     expect((e as Error).message).toMatch(/^[A-Z].*\.$/);
+  });
+
+  it.each<[string, Moment]>([
+    [
+      'no Google session',
+      { isNotDisplayed: () => true, getNotDisplayedReason: () => 'opt_out_or_no_session' },
+    ],
+    [
+      'held back after an earlier close',
+      { isNotDisplayed: () => true, getNotDisplayedReason: () => 'suppressed_by_user' },
+    ],
+    ['skipped by Google', { isSkippedMoment: () => true, getSkippedReason: () => 'auto_cancel' }],
+  ])("uses Google's sign-in window when the chooser cannot show: %s", async (_what, moment) => {
+    const seen = installGis({
+      onPrompt: (_answer, tell) => tell(moment),
+      token: { access_token: 'win-tok', expires_in: 3599 },
+    });
+    const asked: [string, string][] = [];
+    const fakeFetch = (url: string | URL | Request, init?: RequestInit) => {
+      asked.push([String(url), new Headers(init?.headers).get('authorization') ?? '']);
+      return Promise.resolve(
+        new Response(
+          JSON.stringify({ sub: '77', email: 'w@gmail.com', name: 'Wen', picture: 'https://lh3.example/w' }),
+        ),
+      );
+    };
+    const g = new WebGoogleSignIn(document, fakeFetch as typeof fetch);
+    await g.initialize('c');
+    const account = await g.authenticate();
+    expect(account).toEqual({
+      id: '77',
+      email: 'w@gmail.com',
+      displayName: 'Wen',
+      photoUrl: 'https://lh3.example/w',
+    });
+    expect(seen.tokenConfig).toMatchObject({ scope: 'openid email profile', prompt: 'select_account' });
+    expect(asked).toEqual([[GOOGLE_USERINFO_URL, 'Bearer win-tok']]);
+    // The window's grant covers the later ask for e-mail and profile: no second window.
+    await expect(g.authorizationForScopes(['email', 'profile'], account)).resolves.toEqual({
+      accessToken: 'win-tok',
+    });
+  });
+
+  it("reports Google's user-info address being out of reach", async () => {
+    installGis({
+      onPrompt: (_answer, tell) =>
+        tell({ isNotDisplayed: () => true, getNotDisplayedReason: () => 'opt_out_or_no_session' }),
+      token: { access_token: 'win-tok' },
+    });
+    const g = new WebGoogleSignIn(document, (() =>
+      Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch);
+    await g.initialize('c');
+    await expect(g.authenticate()).rejects.toMatchObject({ kind: 'unreachable' });
   });
 
   it('asks the token client for the scopes with the account as hint, and keeps the grant', async () => {

@@ -1,6 +1,8 @@
 // Google sign-in in a browser: Google Identity Services, a script that is fetched only when the user asks to
 // sign in with Google, and only from Google's own address. Its account chooser gives the ID token; its token
-// client asks for the access token.
+// client asks for the access token. Where the chooser cannot show (no browser sign-in, or Google holding it
+// back after an earlier close), Google's sign-in window picks the account instead, with an access token
+// whose owner Google's user-info address names.
 
 import {
   GoogleSignInError,
@@ -10,6 +12,8 @@ import {
 } from './googleSignInTypes';
 
 export const GIS_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
+export const GOOGLE_USERINFO_URL = 'https://openidconnect.googleapis.com/v1/userinfo';
+const WINDOW_SCOPES = ['openid', 'email', 'profile'];
 
 interface PromptMoment {
   isNotDisplayed?(): boolean;
@@ -121,30 +125,52 @@ function accountFromIdToken(idToken: string): GoogleAccount {
   };
 }
 
-// Google's reasons for not showing or for closing its chooser, by what they mean for the user.
-function momentError(moment: PromptMoment): GoogleSignInError | undefined {
+/** What a moment of the chooser means: go on waiting, fail, or use Google's sign-in window instead. */
+type MomentOutcome = 'wait' | 'window' | GoogleSignInError;
+
+function momentOutcome(moment: PromptMoment): MomentOutcome {
   if (moment.isNotDisplayed?.()) {
     const reason = moment.getNotDisplayedReason?.() ?? '';
-    if (reason === 'browser_not_supported') return new GoogleSignInError('unsupported');
-    if (reason === 'opt_out_or_no_session') return new GoogleSignInError('noAccount');
-    if (reason === 'suppressed_by_user') return new GoogleSignInError('cancelled');
-    return new GoogleSignInError('failed', 'Google sign-in is not available for this address.');
+    if (reason === 'unregistered_origin' || reason === 'invalid_client' || reason === 'missing_client_id') {
+      return new GoogleSignInError('failed', 'Google sign-in is not available for this address.');
+    }
+    return 'window';
   }
-  if (moment.isSkippedMoment?.()) return new GoogleSignInError('cancelled');
+  if (moment.isSkippedMoment?.()) {
+    const reason = moment.getSkippedReason?.() ?? '';
+    return reason === 'user_cancel' || reason === 'tap_outside'
+      ? new GoogleSignInError('cancelled')
+      : 'window';
+  }
   if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') {
     return new GoogleSignInError('cancelled');
   }
-  return undefined;
+  return 'wait';
+}
+
+function windowError(type: string | undefined): GoogleSignInError {
+  if (type === 'popup_failed_to_open') {
+    return new GoogleSignInError(
+      'failed',
+      "Google's sign-in window could not open. Allow pop-ups for this site and try again.",
+    );
+  }
+  return new GoogleSignInError(type === 'popup_closed' ? 'cancelled' : 'failed');
 }
 
 export class WebGoogleSignIn implements GoogleSignInPlatform {
   private _gis: Gis | undefined;
   private _clientId = '';
-  private _pending: { resolve: (a: GoogleAccount) => void; reject: (e: Error) => void } | undefined;
+  private _pending:
+    { resolve: (a: GoogleAccount | 'window') => void; reject: (e: Error) => void } | undefined;
   /** The last grant, by account id, so a second ask in this run needs no window. */
-  private _grant: { accountId: string; scopes: string; accessToken: string; until: number } | undefined;
+  private _grant:
+    { accountId: string; scopes: readonly string[]; accessToken: string; until: number } | undefined;
 
-  constructor(private readonly _doc: Document = document) {}
+  constructor(
+    private readonly _doc: Document = document,
+    private readonly _fetch: typeof fetch = (...a) => fetch(...a),
+  ) {}
 
   async initialize(serverClientId: string): Promise<void> {
     const gis = await loadGis(this._doc);
@@ -164,17 +190,22 @@ export class WebGoogleSignIn implements GoogleSignInPlatform {
     return this._gis !== undefined;
   }
 
-  authenticate(): Promise<GoogleAccount> {
+  async authenticate(): Promise<GoogleAccount> {
     const gis = this._gis;
-    if (!gis) return Promise.reject(new GoogleSignInError('unsupported'));
+    if (!gis) throw new GoogleSignInError('unsupported');
     this._pending?.reject(new GoogleSignInError('cancelled'));
-    return new Promise<GoogleAccount>((resolve, reject) => {
+    const chosen = await new Promise<GoogleAccount | 'window'>((resolve, reject) => {
       this._pending = { resolve, reject };
       gis.accounts.id.prompt((moment) => {
-        const e = momentError(moment);
-        if (e) this._fail(e);
+        const outcome = momentOutcome(moment);
+        if (outcome === 'wait') return;
+        const p = this._pending;
+        this._pending = undefined;
+        if (outcome === 'window') p?.resolve('window');
+        else p?.reject(outcome);
       });
     });
+    return chosen === 'window' ? this._signInByWindow(gis) : chosen;
   }
 
   authorizationForScopes(
@@ -183,23 +214,58 @@ export class WebGoogleSignIn implements GoogleSignInPlatform {
   ): Promise<GoogleAuthorization | undefined> {
     const g = this._grant;
     const fresh =
-      g !== undefined && g.accountId === account.id && g.scopes === scopes.join(' ') && g.until > Date.now();
+      g !== undefined &&
+      g.accountId === account.id &&
+      scopes.every((s) => g.scopes.includes(s)) &&
+      g.until > Date.now();
     return Promise.resolve(fresh ? { accessToken: g.accessToken } : undefined);
   }
 
-  authorizeScopes(
+  async authorizeScopes(
     scopes: readonly string[],
     account: Pick<GoogleAccount, 'id' | 'email'>,
   ): Promise<GoogleAuthorization> {
     const gis = this._gis;
-    if (!gis) return Promise.reject(new GoogleSignInError('unsupported'));
-    const scope = scopes.join(' ');
-    return new Promise<GoogleAuthorization>((resolve, reject) => {
+    if (!gis) throw new GoogleSignInError('unsupported');
+    const { token, until } = await this._tokenByWindow(gis, scopes, { hint: account.email, prompt: '' });
+    this._grant = { accountId: account.id, scopes, accessToken: token, until };
+    return { accessToken: token };
+  }
+
+  /** The account picked in Google's sign-in window, known by what Google's user-info address says of it. */
+  private async _signInByWindow(gis: Gis): Promise<GoogleAccount> {
+    const { token: accessToken, until } = await this._tokenByWindow(gis, WINDOW_SCOPES, {
+      prompt: 'select_account',
+    });
+    let info: Record<string, unknown>;
+    try {
+      const res = await this._fetch(GOOGLE_USERINFO_URL, {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      });
+      if (!res.ok) throw new Error(`user info ${res.status}`);
+      const v: unknown = await res.json();
+      info = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    } catch {
+      throw new GoogleSignInError('unreachable');
+    }
+    const id = str(info.sub) ?? '';
+    if (id === '') throw new GoogleSignInError('failed');
+    this._grant = { accountId: id, scopes: WINDOW_SCOPES, accessToken, until };
+    return { id, email: str(info.email) ?? '', displayName: str(info.name), photoUrl: str(info.picture) };
+  }
+
+  /** An access token from Google's token window, and until when to reuse it (a minute before it ends). */
+  private _tokenByWindow(
+    gis: Gis,
+    scopes: readonly string[],
+    o: { hint?: string; prompt: string },
+  ): Promise<{ token: string; until: number }> {
+    return new Promise((resolve, reject) => {
       const client = gis.accounts.oauth2.initTokenClient({
         client_id: this._clientId,
-        scope,
-        hint: account.email,
-        prompt: '',
+        scope: scopes.join(' '),
+        ...(o.hint ? { hint: o.hint } : {}),
+        prompt: o.prompt,
         callback: (r) => {
           const token = r.access_token ?? '';
           if (r.error !== undefined || token === '') {
@@ -207,19 +273,9 @@ export class WebGoogleSignIn implements GoogleSignInPlatform {
             return;
           }
           const seconds = Number(r.expires_in);
-          const until = Date.now() + (Number.isFinite(seconds) ? seconds * 1000 - 60_000 : 0);
-          this._grant = { accountId: account.id, scopes: scope, accessToken: token, until };
-          resolve({ accessToken: token });
+          resolve({ token, until: Date.now() + (Number.isFinite(seconds) ? seconds * 1000 - 60_000 : 0) });
         },
-        error_callback: (e) =>
-          reject(
-            e.type === 'popup_failed_to_open'
-              ? new GoogleSignInError(
-                  'failed',
-                  "Google's sign-in window could not open. Allow pop-ups for this site and try again.",
-                )
-              : new GoogleSignInError(e.type === 'popup_closed' ? 'cancelled' : 'failed'),
-          ),
+        error_callback: (e) => reject(windowError(e.type)),
       });
       client.requestAccessToken();
     });
@@ -231,12 +287,6 @@ export class WebGoogleSignIn implements GoogleSignInPlatform {
     if (!p) return;
     if (credential === undefined || credential === '') p.reject(new GoogleSignInError('failed'));
     else p.resolve(accountFromIdToken(credential));
-  }
-
-  private _fail(e: GoogleSignInError): void {
-    const p = this._pending;
-    this._pending = undefined;
-    p?.reject(e);
   }
 }
 
