@@ -149,6 +149,10 @@ describe('the Android manifest and resources', () => {
     ]);
   });
 
+  it('shrinks the page above the on-screen keyboard instead of covering it', () => {
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+  });
+
   it('is named Wayloft, with the id of the Capacitor settings', () => {
     expect(manifest).toContain('android:label="@string/app_name"');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
