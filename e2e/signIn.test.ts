@@ -246,29 +246,50 @@ describe('with the service stopped', () => {
 });
 
 describe('Google', () => {
-  /** Google's script as served to this page: its chooser picks Gina, its token client grants at once. */
-  async function stubGoogle(idToken: string) {
+  /**
+   * Google's script as served to this page. With an ID token its chooser picks the account at once;
+   * without one the chooser cannot show, and its sign-in window grants the access token instead.
+   */
+  async function stubGoogle(o: { idToken?: string; accessToken: string; photo: string; userInfo?: object }) {
     await context.route('https://accounts.google.com/gsi/client', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: `(() => {
+          const idToken = ${JSON.stringify(o.idToken ?? '')};
           let config;
           window.google = { accounts: {
             id: {
               initialize(c) { config = c; },
-              prompt() { setTimeout(() => config.callback({ credential: ${JSON.stringify(idToken)} }), 30); },
+              prompt(listener) {
+                setTimeout(() => {
+                  if (idToken) config.callback({ credential: idToken });
+                  else listener({ isNotDisplayed: () => true, getNotDisplayedReason: () => 'opt_out_or_no_session' });
+                }, 30);
+              },
             },
             oauth2: {
               initTokenClient(c) {
-                return { requestAccessToken() { setTimeout(() => c.callback({ access_token: 'local-access', expires_in: 3599 }), 30); } };
+                return { requestAccessToken() {
+                  setTimeout(() => c.callback({ access_token: ${JSON.stringify(o.accessToken)}, expires_in: 3599 }), 30);
+                } };
               },
             },
           } };
         })();`,
       }),
     );
-    // Gina's photo: a grey square, served locally.
-    await context.route(`${GOOGLE_PHOTO}*`, (route) =>
+    if (o.userInfo) {
+      const info = o.userInfo;
+      await context.route('https://openidconnect.googleapis.com/v1/userinfo', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization' },
+          body: JSON.stringify(info),
+        }),
+      );
+    }
+    // The account's photo: a square served locally.
+    await context.route(`${o.photo}*`, (route) =>
       route.fulfill({
         contentType: 'image/svg+xml',
         body: '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#7a8a5a"/><circle cx="48" cy="38" r="18" fill="#f5f0e8"/></svg>',
@@ -276,31 +297,48 @@ describe('Google', () => {
     );
   }
 
-  it('lands signed in with the Google name and photo', async () => {
-    const idToken = await keys.idToken(
-      {
-        sub: 'google-gina',
-        email: 'gina@gmail.com',
-        email_verified: true,
-        name: 'Gina Rossi',
-        picture: GOOGLE_PHOTO,
-      },
-      service.clock(),
-    );
-    await stubGoogle(idToken);
+  async function signInWithGoogle(name: string, photo: string, shotName: string) {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
     await openSignIn(service.base);
     expect(requested.some((u) => u.includes('accounts.google.com'))).toBe(false);
     await button('Continue with Google').click();
-    await expectSignedIn('Gina Rossi');
-    const photo = page.locator(`img[src^="${GOOGLE_PHOTO}"]`).first();
-    await photo.waitFor();
-    expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await snap('google-signed-in');
+    await expectSignedIn(name);
+    const img = page.locator(`img[src^="${photo}"]`).first();
+    await img.waitFor();
+    expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    await snap(shotName);
     expect(requested.filter((u) => u.includes('accounts.google.com'))).toEqual([
       'https://accounts.google.com/gsi/client',
     ]);
+  }
+
+  it('lands signed in with the Google name and photo, by an ID token the service checks', async () => {
+    const claims = {
+      sub: 'google-gina',
+      email: 'gina@gmail.com',
+      email_verified: true,
+      name: 'Gina Rossi',
+      picture: GOOGLE_PHOTO,
+    };
+    const idToken = await keys.idToken(claims, service.clock());
+    await stubGoogle({ idToken, accessToken: 'local-access', photo: GOOGLE_PHOTO });
+    await signInWithGoogle('Gina Rossi', GOOGLE_PHOTO, 'google-signed-in');
     expectNoSecretsLogged([idToken, 'local-access']);
+  });
+
+  it("signs in through Google's window when its chooser cannot show, by an access token alone", async () => {
+    const photo = 'https://lh3.googleusercontent.com/a/wayloft-test-wen';
+    const claims = {
+      sub: 'google-wen',
+      email: 'wen@gmail.com',
+      email_verified: true,
+      name: 'Wen Li',
+      picture: photo,
+    };
+    keys.grantAccessToken('local-window-access', claims);
+    await stubGoogle({ accessToken: 'local-window-access', photo, userInfo: claims });
+    await signInWithGoogle('Wen Li', photo, 'google-window-signed-in');
+    expectNoSecretsLogged(['local-window-access']);
   });
 });
