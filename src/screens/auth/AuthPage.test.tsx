@@ -260,6 +260,78 @@ describe('the page without a service', () => {
   });
 });
 
+describe('the purpose in the reply decides', () => {
+  let scripted: TestServer;
+  beforeEach(async () => {
+    scripted = await TestServer.start();
+    pointAt(scripted.url);
+  });
+  afterEach(() => scripted.close());
+
+  const challenge = { body: { challengeId: 'c-9', destinationMasked: 'a•••@x.io' } };
+
+  it('a sign-up whose code reply says "login" signs in at once', async () => {
+    scripted.reply(challenge, {
+      body: { purpose: 'login', token: 'tok-9', user: { id: 'u9', name: 'Ann', email: 'ann@x.io' } },
+    });
+    const { store, user, onResult } = await open();
+    await user.type(field('Name'), 'Ann');
+    await user.type(field('Email'), 'ann@x.io');
+    await user.click(primary('Send OTP'));
+    await user.type(await screen.findByLabelText('OTP'), '123456');
+    await user.click(primary('Verify OTP'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(true));
+    expect([store.user?.id, store.authToken]).toEqual(['u9', 'tok-9']);
+    expect(JSON.parse(scripted.requests[1]?.body ?? '')).toEqual({ challengeId: 'c-9', code: '123456' });
+  });
+
+  it('a log-in whose code reply names another purpose stops at a password step that asks nothing', async () => {
+    scripted.reply(challenge, { body: { purpose: 'signup', ticket: 'tk-9' } });
+    const { store, user, onResult } = await open();
+    await user.click(screen.getByRole('tab', { name: 'LOG IN' }));
+    await user.type(field('Email'), 'ann@x.io');
+    await user.click(primary('Send login code'));
+    await user.type(await screen.findByLabelText('OTP'), '123456');
+    await user.click(primary('Verify & log in'));
+    await user.click(await screen.findByRole('button', { name: 'Log in' }));
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.otpTicket).toBe('tk-9');
+    expect(scripted.requests).toHaveLength(2);
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('a session reply without a token is refused and nothing is signed in', async () => {
+    scripted.reply(
+      challenge,
+      { body: { purpose: 'signup', ticket: 'tk-9' } },
+      { body: { purpose: 'signup', user: { name: 'Ann' } } },
+    );
+    const { store, user, onResult } = await open();
+    await user.type(field('Name'), 'Ann');
+    await user.type(field('Email'), 'ann@x.io');
+    await user.click(primary('Send OTP'));
+    await user.type(await screen.findByLabelText('OTP'), '123456');
+    await user.click(primary('Verify OTP'));
+    await user.type(await screen.findByLabelText('Password'), 'pass');
+    await user.type(field('Confirm password'), 'pass');
+    await user.click(primary('Create account'));
+    await alertText('No session token from server');
+    expect(store.user).toBeUndefined();
+    expect(onResult).not.toHaveBeenCalled();
+    expect(JSON.parse(scripted.requests[2]?.body ?? '')).toEqual({ ticket: 'tk-9', password: 'pass' });
+  });
+
+  it('a code reply that is not JSON shows the failure, not the address', async () => {
+    scripted.reply({ status: 400, body: '<html>Bad Request</html>' });
+    const { user } = await open();
+    await user.type(field('Name'), 'Ann');
+    await user.type(field('Email'), 'ann@x.io');
+    await user.click(primary('Send OTP'));
+    await alertText('Could not send code (400)');
+  });
+});
+
 describe('the form', () => {
   it('checks the contact step before any request', async () => {
     const { user } = await open();
