@@ -80,6 +80,16 @@ async function signUpOnGate(name: string, email: string): Promise<void> {
   await gate.waitFor({ state: 'detached' });
 }
 
+/** A screenshot once page transitions have settled (busy rings keep turning). */
+async function snap(name: string, fullPage = false) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await screenshot(page, name, fullPage);
+}
+
 const composer = () => page.getByRole('main', { name: 'New post' });
 
 /** Opens the composer through the post button, signing up first. */
@@ -154,7 +164,7 @@ describe('the composer in Chromium', () => {
     await composer().getByText('From your current location').waitFor();
     await expect.poll(() => composer().getByText('Tbilisi', { exact: true }).isVisible()).toBe(true);
     expect(await gazetteerLoaded()).toBe(true);
-    await screenshot(page, 'post-detected-tbilisi');
+    await snap('post-detected-tbilisi');
     expect(errors).toEqual([]);
   });
 
@@ -169,7 +179,7 @@ describe('the composer in Chromium', () => {
     await field.waitFor();
     expect(await field.getAttribute('placeholder')).toBe('Type destination (location unavailable)');
     await composer().getByRole('button', { name: 'Try location again' }).waitFor();
-    await screenshot(page, 'post-typed-destination');
+    await snap('post-typed-destination');
   });
 });
 
@@ -180,7 +190,7 @@ describe('writing a tip against the reference service', () => {
     await openComposer('Inês Costa');
     await composer().getByText('From your current location').waitFor();
     await composer().getByText('Lisbon', { exact: true }).waitFor();
-    await screenshot(page, 'post-01-open');
+    await snap('post-01-open');
 
     // Not an image: a clear sentence, nothing kept.
     await pickFromLibrary([
@@ -229,7 +239,7 @@ describe('writing a tip against the reference service', () => {
       .getByRole('list', { name: 'Tag suggestions' })
       .getByRole('button', { name: '#travel', exact: true });
     await suggestion.waitFor();
-    await screenshot(page, 'post-02-suggestion');
+    await snap('post-02-suggestion');
     await suggestion.click();
     await expect.poll(() => caption.inputValue()).toBe('Ride tram 28 before 8am, seats guaranteed #travel ');
     await caption.pressSequentially('#lisbon');
@@ -239,7 +249,7 @@ describe('writing a tip against the reference service', () => {
     await composer().getByRole('textbox', { name: 'Exact location' }).fill('Martim Moniz stop');
     await composer().getByRole('textbox', { name: 'Approximate cost' }).fill('€3');
     await composer().getByRole('button', { name: 'Must do', exact: true }).click();
-    await screenshot(page, 'post-03-filled', true);
+    await snap('post-03-filled', true);
 
     // The second upload fails: nothing is posted, the form stays, and sharing again retries.
     let uploads = 0;
@@ -252,7 +262,7 @@ describe('writing a tip against the reference service', () => {
       .poll(() => composer().getByRole('alert').textContent())
       .toBe('Upload failed: Catbox upload failed (503): Service busy');
     expect(await caption.inputValue()).toContain('#lisbon');
-    await screenshot(page, 'post-04-upload-failed');
+    await snap('post-04-upload-failed');
     await context.unroute('**/user/api.php');
 
     const posted = page.waitForRequest(
@@ -275,7 +285,7 @@ describe('writing a tip against the reference service', () => {
         );
     await expect.poll(async () => (await photoSources()).filter((p) => p.ok).length).toBeGreaterThan(0);
     expect((await photoSources()).every((p) => p.src.startsWith(`${service.base}/files/`))).toBe(true);
-    await screenshot(page, 'post-05-feed');
+    await snap('post-05-feed');
 
     const stored = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.wayloft_posts') ?? '[]'),
