@@ -4,6 +4,7 @@
 import { readKnown, SENDERS, Sender, THREAD_STATUSES, ThreadStatus, type Lenient } from './domain';
 import { FormatError, requireObject } from './json';
 import {
+  frozen,
   knownText,
   member,
   optionalText,
@@ -69,6 +70,7 @@ const threadMembers = {
   messages: member(
     (o): readonly ChatMessage[] => (Array.isArray(o.messages) ? o.messages : []).map(ChatMessage.fromJson),
     (v) => v.map((m) => m.toJson()),
+    frozen,
   ),
 };
 
@@ -83,7 +85,7 @@ export type ChatThreadChanges = Partial<Pick<ChatThreadFields, 'initiatedByMe' |
 /** One account's copy of a conversation or message request. */
 export class ChatThread extends recordBase(threadMembers) {
   constructor(f: ChatThreadFields) {
-    super({ ...f, messages: Object.freeze([...(f.messages ?? [])]) });
+    super({ ...f, messages: f.messages ?? [] });
   }
 
   get isPending(): boolean {

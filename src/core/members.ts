@@ -5,10 +5,12 @@
 import { readKnown, type Lenient } from './domain';
 import { FormatError, optInt, optString, optText, optWholeNumber, textList, type Json } from './json';
 
-/** How one member is read (leniently; it may raise a FormatError) and written. */
+/** How one member is read (leniently; it may raise a FormatError), kept by the record, and written. */
 export interface Member<T, W extends Json> {
   read(o: Readonly<Record<string, unknown>>, key: string): T;
   write(value: T): W;
+  /** What the record keeps of a given value (lists: a frozen copy); the value itself when absent. */
+  own?: ((value: T) => T) | undefined;
 }
 
 // `any` here only lets a table's members have different value types; every use below reads them back
@@ -36,29 +38,48 @@ export type ReadFieldsOf<M extends MemberTable> = { readonly [K in keyof M]: Val
 /** The record's JSON form, member by member. */
 export type JsonOf<M extends MemberTable> = { [K in keyof M]: WireOf<M[K]> };
 
+// Records are read and written in bulk (feeds, stored lists), so each table's keys and members are
+// listed once rather than on every call.
+interface Plan {
+  readonly keys: readonly string[];
+  readonly members: readonly AnyMember[];
+  /** Every member present (undefined): copying it gives an object of the final shape at once. */
+  readonly blank: Readonly<Record<string, undefined>>;
+}
+const plans = new WeakMap<MemberTable, Plan>();
+
+function planOf(table: MemberTable): Plan {
+  let plan = plans.get(table);
+  if (!plan) {
+    const keys = Object.keys(table);
+    plan = {
+      keys,
+      members: Object.values(table),
+      blank: Object.fromEntries(keys.map((k) => [k, undefined])),
+    };
+    plans.set(table, plan);
+  }
+  return plan;
+}
+
 /** Reads every member, in table order (so the first member that fails names the error). */
 export function readMembers<M extends MemberTable>(
-  members: M,
+  table: M,
   o: Readonly<Record<string, unknown>>,
 ): ReadFieldsOf<M> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(members)) out[key] = members[key]!.read(o, key);
+  const { keys, members, blank } = planOf(table);
+  const out: Record<string, unknown> = { ...blank };
+  for (let i = 0; i < keys.length; i++) out[keys[i]!] = members[i]!.read(o, keys[i]!);
   return out as ReadFieldsOf<M>;
 }
 
 /** Writes every member, in table order. */
-export function writeMembers<M extends MemberTable>(members: M, record: ReadFieldsOf<M>): JsonOf<M> {
-  const out: Record<string, Json> = {};
-  for (const key of Object.keys(members)) out[key] = members[key]!.write(record[key]);
+export function writeMembers<M extends MemberTable>(table: M, record: ReadFieldsOf<M>): JsonOf<M> {
+  const { keys, members, blank } = planOf(table);
+  const src = record as Record<string, unknown>;
+  const out = { ...blank } as Record<string, Json>;
+  for (let i = 0; i < keys.length; i++) out[keys[i]!] = members[i]!.write(src[keys[i]!]);
   return out as JsonOf<M>;
-}
-
-/** Copies every member of the table from `fields` (so a record keeps no stray property). */
-export function pickMembers<M extends MemberTable>(members: M, fields: FieldsOf<M>): ReadFieldsOf<M> {
-  const src = fields as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(members)) out[key] = src[key];
-  return out as ReadFieldsOf<M>;
 }
 
 /**
@@ -77,8 +98,14 @@ export function withChanges<F extends object, C extends Partial<F>>(current: F, 
 export function member<T, W extends Json>(
   read: (o: Readonly<Record<string, unknown>>, key: string) => T,
   write: (value: T) => W,
+  own?: (value: T) => T,
 ): Member<T, W> {
-  return { read, write };
+  return { read, write, own };
+}
+
+/** A frozen copy of a list, so a record's lists cannot change under it. */
+export function frozen<T>(list: readonly T[]): readonly T[] {
+  return Object.freeze([...list]);
 }
 
 /** Any present value as text (numbers in decimal, booleans as true/false); `fallback` when absent or null. */
@@ -136,9 +163,10 @@ export const optionalWhole = (what: string): Member<number | undefined, number |
 
 /** Each element of an array as text; empty when the member is not an array. */
 export const texts = (): Member<readonly string[], string[]> =>
-  member(
+  member<readonly string[], string[]>(
     (o, key) => textList(o, key),
     (v) => [...v],
+    frozen,
   );
 
 /** Text read as one of the known values (others kept as read), `fallback` when absent or null. */
@@ -163,10 +191,17 @@ export const knownString = <T extends string>(
  * The base class of a record: its constructor takes the fields and keeps exactly the table's members,
  * read-only. The record class adds its getters, reader and writer.
  */
-export function recordBase<M extends MemberTable>(members: M): new (fields: FieldsOf<M>) => ReadFieldsOf<M> {
+export function recordBase<M extends MemberTable>(table: M): new (fields: FieldsOf<M>) => ReadFieldsOf<M> {
+  const { keys, members } = planOf(table);
   return class {
     constructor(fields: FieldsOf<M>) {
-      Object.assign(this, pickMembers(members, fields));
+      const src = fields as Record<string, unknown>;
+      const self = this as Record<string, unknown>;
+      for (let i = 0; i < keys.length; i++) {
+        const value = src[keys[i]!];
+        const own = members[i]!.own;
+        self[keys[i]!] = own ? own(value) : value;
+      }
     }
   } as unknown as new (fields: FieldsOf<M>) => ReadFieldsOf<M>;
 }

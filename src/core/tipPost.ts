@@ -5,6 +5,7 @@ import { TIP_TYPES, TipType } from './domain';
 import { Hashtags } from './hashtags';
 import { optInt, optText, requireObject, textOf } from './json';
 import {
+  frozen,
   int,
   knownText,
   member,
@@ -79,6 +80,7 @@ const tipMembers = {
       return Hashtags.merge(given, optText(o, 'caption') ?? '');
     },
     (v) => [...v],
+    frozen,
   ),
 };
 
@@ -86,14 +88,8 @@ export type TipPostFields = FieldsOf<typeof tipMembers>;
 /** A tip in its JSON item form: every member present, absent optionals as null. */
 export type TipPostJson = JsonOf<typeof tipMembers>;
 
-const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
-
 export class TipPost extends recordBase(tipMembers) {
   private _allHashtags: readonly string[] | undefined;
-
-  constructor(f: TipPostFields) {
-    super({ ...f, photos: frozen(f.photos), hashtags: frozen(f.hashtags) });
-  }
 
   /** The stored tags first, then the caption's tags not yet among them (computed once: the tip never changes). */
   get allHashtags(): readonly string[] {
@@ -112,6 +108,8 @@ export class TipPost extends recordBase(tipMembers) {
 
   toJson(): TipPostJson {
     // A tip built in code may not have its caption's tags among its own yet; the written form has all.
-    return { ...writeMembers(tipMembers, this), hashtags: [...this.allHashtags] };
+    const json = writeMembers(tipMembers, this);
+    json.hashtags = [...this.allHashtags];
+    return json;
   }
 }

@@ -100,14 +100,8 @@ const personMembers = {
 export type SearchPersonFields = FieldsOf<typeof personMembers>;
 export type SearchPersonJson = JsonOf<typeof personMembers>;
 
-const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
-
 /** A person found by search: by the service, or among the tips' authors. */
 export class SearchPerson extends recordBase(personMembers) {
-  constructor(f: SearchPersonFields) {
-    super({ ...f, citiesVisited: frozen(f.citiesVisited) });
-  }
-
   /** Reads any JSON object; only a value that is not an object is refused. */
   static fromJson(json: unknown): SearchPerson {
     return new SearchPerson(readMembers(personMembers, requireObject(json, 'person')));
