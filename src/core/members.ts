@@ -77,7 +77,7 @@ export function readMembers<M extends MemberTable>(
 export function writeMembers<M extends MemberTable>(table: M, record: ReadFieldsOf<M>): JsonOf<M> {
   const { keys, members, blank } = planOf(table);
   const src = record as Record<string, unknown>;
-  const out = { ...blank } as Record<string, Json>;
+  const out: Record<string, unknown> = { ...blank };
   for (let i = 0; i < keys.length; i++) out[keys[i]!] = members[i]!.write(src[keys[i]!]);
   return out as JsonOf<M>;
 }
