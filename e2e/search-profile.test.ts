@@ -91,6 +91,24 @@ async function signUpOnGate(name: string, email: string, p: Page = page): Promis
   await gate.waitFor({ state: 'detached' });
 }
 
+/** Logs in by a one-time code on the sign-in page the gate opened. */
+async function logInOnGate(email: string, p: Page = page): Promise<void> {
+  const gate = p.getByRole('main', { name: 'Sign in' });
+  await gate.waitFor();
+  await gate.getByRole('tab', { name: 'LOG IN' }).click();
+  await gate.getByLabel('Email', { exact: true }).fill(email);
+  await gate.getByRole('button', { name: 'Send login code' }).click();
+  await gate.getByRole('textbox', { name: 'OTP' }).fill(service.codeFor(email));
+  await gate.getByRole('button', { name: 'Verify & log in' }).click();
+  await gate.waitFor({ state: 'detached' });
+}
+
+async function signOutFromProfile(): Promise<void> {
+  await tab('Profile').click();
+  await shown().getByRole('button', { name: 'Sign out' }).click();
+  await expect.poll(() => tab('Home').getAttribute('aria-selected')).toBe('true');
+}
+
 describe('search', () => {
   it('pins a city and a hashtag, narrowing the results, and widens again on unpin', async () => {
     await openApp();
@@ -304,6 +322,60 @@ describe('own profile', () => {
     await reloadApp();
     await shown().locator('article[data-tip]').first().waitFor();
     await expect(shown().locator('article[data-tip="own-journey-tip"]').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('two accounts on one device', () => {
+  it('A finds B through search and sends the one request message; B accepts; both chat', async () => {
+    const bea = freshEmail();
+    const ari = freshEmail();
+    await openApp();
+    await tab('Profile').click();
+    await signUpOnGate('Bea Quist', bea);
+    await shown().getByRole('heading', { name: 'Bea Quist' }).waitFor();
+    await signOutFromProfile();
+
+    // A, still a guest, looks B up: B is on the service's people search since signing up.
+    await tab('Search').click();
+    await shown().getByRole('searchbox').fill('Bea Quist');
+    await shown()
+      .getByRole('button', { name: /Bea Quist/ })
+      .click();
+    await signUpOnGate('Ari Lund', ari);
+    const profile = shown();
+    await profile.getByRole('heading', { name: 'Bea Quist' }).waitFor();
+    await profile.getByRole('button', { name: 'Message' }).click();
+
+    const chat = shown();
+    await chat.getByText('Send one message to start a request. Bea Quist must accept').waitFor();
+    await chat.getByRole('textbox', { name: 'Message' }).fill('Hi Bea, is the 28 tram worth it?');
+    await chat.getByRole('button', { name: 'SEND' }).click();
+    await chat.getByText('Request sent. Waiting for Bea Quist to accept before you can send more.').waitFor();
+    await expect(chat.getByRole('textbox', { name: 'Message' }).count()).resolves.toBe(0);
+    await screenshot(page, 'messages-request-sent');
+    await signOutFromProfile();
+
+    await tab('Messages').click();
+    await logInOnGate(bea);
+    const list = shown();
+    await list.getByRole('button', { name: /Ari Lund/ }).click();
+    await shown().getByText('Message request — accept to open the chat').waitFor();
+    await shown().getByRole('button', { name: 'Accept' }).click();
+    await shown().getByRole('textbox', { name: 'Message' }).fill('Yes! Go before eight.');
+    await shown().getByRole('button', { name: 'SEND' }).click();
+    await shown().getByText('Yes! Go before eight.').waitFor();
+    await signOutFromProfile();
+
+    await tab('Messages').click();
+    await logInOnGate(ari);
+    await shown()
+      .getByRole('button', { name: /Bea Quist/ })
+      .click();
+    const both = shown().getByRole('list', { name: 'Messages with Bea Quist' });
+    await both.getByText('Hi Bea, is the 28 tram worth it?').waitFor();
+    await both.getByText('Yes! Go before eight.').waitFor();
+    await screenshot(page, 'messages-chat-after-search');
     expect(errors).toEqual([]);
   });
 });
