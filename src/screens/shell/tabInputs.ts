@@ -4,10 +4,11 @@
 import type { AppUser, ChatThread, TipPost } from '../../core/models';
 import type { TipCardProps } from '../../ui';
 import type { TextController } from './TextController';
+import type { Lenient, Vote } from '../../core/domain';
 
 export type VoteValue = Parameters<TipCardProps['onVote']>[1];
 /** The viewer's votes by tip id; an entry with no value is a withdrawn vote. */
-export type VoteMap = ReadonlyMap<string, string | undefined>;
+export type VoteMap = ReadonlyMap<string, Lenient<Vote> | undefined>;
 
 export type OnVote = (tip: TipPost, value: VoteValue) => void;
 export type OnAuthor = (tip: TipPost) => void;

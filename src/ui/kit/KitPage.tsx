@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { Vote } from '../../core/domain';
 import { AppBar } from '../AppBar';
 import { FilledBtn } from '../buttons/FilledBtn';
 import { OutlineBtn } from '../buttons/OutlineBtn';
@@ -44,14 +45,14 @@ function SheetChoices() {
 export function KitPage() {
   const nav = useNavigator();
   const snack = useSnackBar();
-  const [votes, setVotes] = useState<Record<string, string | undefined>>({
+  const [votes, setVotes] = useState<Record<string, Vote | undefined>>({
     'kit-local': 'yes',
     'kit-one-photo': 'no',
   });
   const [taps, setTaps] = useState(0);
   const [log, setLog] = useState('—');
 
-  const onVote = (id: string, v: string) => setVotes((m) => ({ ...m, [id]: m[id] === v ? undefined : v }));
+  const onVote = (id: string, v: Vote) => setVotes((m) => ({ ...m, [id]: m[id] === v ? undefined : v }));
   const say = (text: string) => {
     setLog(text);
     snack.show(text, 2500);

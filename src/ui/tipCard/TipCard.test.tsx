@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { TipPost, type TipPostFields } from '../../core/models';
+import { readKnown, VOTES, type Lenient, type Vote } from '../../core/domain';
 import { SnackBarHost } from '../feedback/SnackBarHost';
 import { NavigatorHost } from '../nav/NavigatorHost';
 import { GREYSCALE_FILTER_ID, LUMINANCE_MATRIX } from '../theme/greyscaleFilter';
@@ -152,10 +153,12 @@ describe('TipCard caption and chips', () => {
 });
 
 describe('TipCard votes', () => {
-  it.each([
+  it.each<[Lenient<Vote> | undefined, string, boolean, boolean]>([
     ['yes', 'Yes (5)', true, false],
     [undefined, 'Yes (4)', false, false],
     ['no', 'Yes (4)', false, true],
+    // A stored value this version does not know counts as no vote.
+    [readKnown(VOTES, '1'), 'Yes (4)', false, false],
   ])('my vote %s: yes reads %s', (myVote, yes, yesOn, noOn) => {
     renderCard({ myVote });
     const yesBtn = screen.getByRole('button', { name: yes });

@@ -4,7 +4,7 @@ import type { TipPost } from '../../core/models';
 import { _CaptionWithHashtags } from '../caption/CaptionWithHashtags';
 import { _Avatar } from './Avatar';
 import { ContributorBadge } from './ContributorBadge';
-import { Vote } from '../../core/domain';
+import { Vote, type Lenient } from '../../core/domain';
 import { cardPhotos, destinationLabel, NO_LABEL, remainingText, yesLabel } from './labels';
 import { PhotoStrip } from './PhotoStrip';
 import { RecencyStamp } from './RecencyStamp';
@@ -14,7 +14,7 @@ import styles from './TipCard.module.css';
 export interface TipCardProps {
   post: TipPost;
   /** The viewer's vote on this tip, if any. */
-  myVote?: string | undefined;
+  myVote?: Lenient<Vote> | undefined;
   onVote: (post: TipPost, vote: Vote) => void;
   onAuthor: (post: TipPost) => void;
   /** Called with a tag in normal form. */

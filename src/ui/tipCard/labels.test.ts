@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readKnown, TIP_TYPES, VOTES, type Lenient, type TipType, type Vote } from '../../core/domain';
 import {
   avatarInitial,
   badgeText,
@@ -10,11 +11,12 @@ import {
 } from './labels';
 
 describe('tip card texts', () => {
-  it.each([
+  it.each<[number, Lenient<Vote> | undefined, string]>([
     [4, 'yes', '↑ Yes (5)'],
     [4, undefined, '↑ Yes (4)'],
     [4, 'no', '↑ Yes (4)'],
     [0, 'yes', '↑ Yes (1)'],
+    [4, readKnown(VOTES, 'Yes'), '↑ Yes (4)'],
   ])('useful %i with my vote %s → %s', (useful, vote, label) => {
     expect(yesLabel(useful, vote)).toBe(label);
   });
@@ -30,11 +32,12 @@ describe('tip card texts', () => {
     expect(recencyText(days)).toBe(text);
   });
 
-  it.each([
+  it.each<[Lenient<TipType>, string, string]>([
     ['local', 'Lisbon', '🏠 Local · Lisbon'],
     ['local', '', '🏠 Local'],
     ['traveller', 'Lisbon', '✈️ Traveller'],
-    ['', '', '✈️ Traveller'],
+    [readKnown(TIP_TYPES, ''), '', '✈️ Traveller'],
+    [readKnown(TIP_TYPES, 'Local'), 'Lisbon', '✈️ Traveller'],
   ])('badge for %j from %j → %s', (type, city, text) => {
     expect(badgeText(type, city)).toBe(text);
   });

@@ -1,9 +1,9 @@
 // The texts a tip card shows, from the tip's fields.
 
-import { TipType, Vote } from '../../core/domain';
+import { TipType, Vote, type Lenient } from '../../core/domain';
 
 /** The tip's stored count leaves out the viewer's own vote; the card adds it. */
-export function yesLabel(useful: number, myVote: string | undefined): string {
+export function yesLabel(useful: number, myVote: Lenient<Vote> | undefined): string {
   return `↑ Yes (${useful + (myVote === Vote.yes ? 1 : 0)})`;
 }
 
@@ -15,7 +15,7 @@ export function recencyText(daysAgo: number): string {
   return `WAYLOFT · ${age}`;
 }
 
-export function badgeText(type: string, homeCity: string): string {
+export function badgeText(type: Lenient<TipType>, homeCity: string): string {
   if (type !== TipType.local) return '✈️ Traveller';
   return homeCity === '' ? '🏠 Local' : `🏠 Local · ${homeCity}`;
 }
