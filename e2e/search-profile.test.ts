@@ -120,6 +120,7 @@ describe('search', () => {
     );
     const all = await cardIds(search);
     expect(all.length).toBeGreaterThan(10);
+    await search.getByRole('searchbox', { name: 'Search people, cities, or #hashtags' }).waitFor();
 
     const field = search.getByRole('searchbox', { name: 'Search people, cities, or #hashtags' });
     await field.fill('Porto');
@@ -322,6 +323,30 @@ describe('own profile', () => {
     await reloadApp();
     await shown().locator('article[data-tip]').first().waitFor();
     await expect(shown().locator('article[data-tip="own-journey-tip"]').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a long result list', () => {
+  it('mounts cards as the end comes near, until every ranked tip is there', async () => {
+    await openApp();
+    const pool = await page.evaluate(async () => {
+      const feed = (await (await fetch('/api/tips/feed?limit=60')).json()) as { posts: { id: string }[] };
+      const curated = (await (await fetch('/assets/data/curated.json')).json()) as { id: string }[];
+      return new Set([...curated.map((t) => t.id), ...feed.posts.map((t) => t.id)]).size;
+    });
+    await tab('Search').click();
+    const search = shown();
+    const first = (await cardIds(search)).length;
+    expect(first).toBeLessThan(pool);
+    let count = first;
+    for (let i = 0; i < 40 && count < pool; i++) {
+      await search.locator('article[data-tip]').last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(100);
+      count = (await cardIds(search)).length;
+    }
+    expect(count).toBe(pool);
+    expect(new Set(await cardIds(search)).size).toBe(pool);
     expect(errors).toEqual([]);
   });
 });
