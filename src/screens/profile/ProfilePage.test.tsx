@@ -175,6 +175,7 @@ describe('deleting an own tip', () => {
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['a tap outside', () => fireEvent.click(screen.getAllByTestId('route-barrier').at(-1) as HTMLElement)],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' })],
+    ['back', () => window.history.back()],
   ])('%s keeps the tip', async (_how, dismiss) => {
     const store = await signedInStore();
     const onChanged = vi.fn();
