@@ -28,9 +28,10 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
   o: AutocannonOptions,
 ) => Promise<AutocannonResult>;
 
-/** The headers the app's client sends on every request. */
+/** The headers the app's client sends on every request (the WebView adds the accepted encodings). */
 export const clientHeaders = {
   accept: 'application/json',
+  'accept-encoding': 'gzip, deflate, br',
   'content-type': 'application/json',
   'x-device-id': 'wayloft-apk',
   'x-demo-uid': 'demo-user',

@@ -11,6 +11,7 @@ import { SessionStore } from './auth/sessions';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db/database';
 import { capConnectionsPerAddress, timeLimitOptions } from './http/connectionLimits';
+import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerErrorHandling } from './http/errorHandling';
 import { RateLimiter } from './http/rateLimiter';
@@ -56,7 +57,7 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   // First, so that a transport missing its settings stops the start before anything is written.
   const delivery =
     deps.delivery ?? createDelivery(settings, { clock, codeOutput: deps.codeOutput, fetch: deps.fetch });
-  const db = openDatabase(join(settings.dataDir, 'wayloft.sqlite'));
+  const db = openDatabase(join(settings.dataDir, 'wayloft.sqlite'), settings.database);
   const tips = new TipStore(db);
   const people = new PeopleStore(db);
   const accounts = new AccountStore(db, people);
@@ -104,6 +105,8 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   // JSON and multipart only: a text/plain body (what a cross-site form can send) is refused outright.
   app.removeContentTypeParser('text/plain');
   registerCors(app, settings.corsOrigins);
+  // Before every route and the static files, whose replies it compresses.
+  await registerCompression(app);
   registerServiceHosts(
     app,
     new ServiceHosts({
@@ -130,6 +133,7 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   registerUploadRoutes(app, files, new RateLimiter(settings.rates.uploadPerIp, clock), settings.publicOrigin);
   await registerAppPage(app, {
     appDir: settings.appDir,
+    precompressedDir: settings.precompressedDir,
     publicOrigin: settings.publicOrigin,
     googleClientId: settings.google.clientId,
     plainPort: () => {

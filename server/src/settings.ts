@@ -48,6 +48,8 @@ export interface Settings {
   readonly host: string;
   readonly dataDir: string;
   readonly appDir: string;
+  /** Brotli and gzip copies of the app's files, at the same paths (made by the build). */
+  readonly precompressedDir: string;
   /** Origin written into upload URLs and the page's file host; empty: the origin the request came to, when
    * its host names this service. */
   readonly publicOrigin: string;
@@ -178,12 +180,14 @@ function transports(env: Env): readonly OtpTransportKind[] {
 export function loadSettings(env: Env = process.env): Settings {
   const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
   const region = text(env, 'AWS_REGION', 'us-east-1');
+  const appDir = resolve(text(env, 'APP_DIR', './dist'));
   const trustProxy = flag(env, 'TRUST_PROXY', false);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', 'localhost'),
     dataDir: resolve(text(env, 'DATA_DIR', './.data')),
-    appDir: resolve(text(env, 'APP_DIR', './dist')),
+    appDir,
+    precompressedDir: resolve(text(env, 'APP_PRECOMPRESSED_DIR', `${appDir}-precompressed`)),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     serviceHosts: list(env, 'SERVICE_HOSTS', []),
     trustProxy,

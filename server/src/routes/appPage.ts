@@ -12,6 +12,8 @@ export const configPlaceholder = '<!--wayloft-config-->';
 
 export interface PageOptions {
   appDir: string;
+  /** Brotli and gzip copies of the app's files at the same paths; used when the folder exists. */
+  precompressedDir?: string;
   publicOrigin: string;
   googleClientId: string;
   /** The port the service listens on (known only after listen when it was 0). */
@@ -68,14 +70,21 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
 
   app.get('/', sendPage);
   if (template !== undefined) {
+    // With the precompressed folder first, a browser that accepts br or gzip gets the copy from there and
+    // any other the file itself. That lookup across two folders needs the one wildcard route; a path that
+    // is in neither still reaches the not-found handler below.
+    const zipped =
+      o.precompressedDir !== undefined && existsSync(o.precompressedDir) ? o.precompressedDir : undefined;
+    const roots = zipped !== undefined ? [zipped, o.appDir] : [o.appDir];
     await app.register(fastifyStatic, {
-      root: o.appDir,
-      wildcard: false,
+      root: roots,
+      wildcard: zipped !== undefined,
+      preCompressed: zipped !== undefined,
       index: false,
       // The raw page has no settings in it: /index.html goes to the not-found handler, which renders it.
-      allowedPath: (path) => path !== '/index.html',
+      allowedPath: (path) => !path.startsWith('/index.html'),
       setHeaders(reply, path) {
-        const hashed = path.startsWith(join(o.appDir, 'assets'));
+        const hashed = roots.some((root) => path.startsWith(join(root, 'assets')));
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         reply.header('x-content-type-options', 'nosniff');
       },

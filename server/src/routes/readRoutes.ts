@@ -1,6 +1,7 @@
 // The two public reads: the tip feed and people search.
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
+import { sendRepeatedJson } from '../http/compression';
 import type { PeopleStore } from '../people/peopleStore';
 import { feedLimits, type TipStore } from '../tips/tipStore';
 
@@ -28,7 +29,8 @@ function searchText(raw: string): string {
 export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people: PeopleStore): void {
   app.get('/api/tips/feed', (req, reply) => {
     const limit = intParam(req.query as Query, 'limit', feedLimits.fallback);
-    return reply.header('content-type', 'application/json; charset=utf-8').send(tips.feedJson(limit));
+    // The page text stays the same until the next write, so its compressed bytes are kept too.
+    return sendRepeatedJson(req, reply, tips.feedJson(limit));
   });
 
   app.get('/api/users/search', (req, reply) => {
