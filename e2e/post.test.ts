@@ -127,6 +127,8 @@ async function drawnPicture(colour: string, width: number, height: number, type 
 
 /** Opens the photo library from the sheet and picks these files. */
 async function pickFromLibrary(files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  // A sheet that is still leaving would be a second dialog.
+  await page.getByRole('dialog', { name: 'Add photos' }).waitFor({ state: 'detached' });
   const opener = composer()
     .getByRole('button', { name: /Add photos/ })
     .first();
@@ -229,6 +231,40 @@ describe('writing a tip against the reference service', () => {
       { width: 1600, height: 1067, type: 'image/jpeg' },
       { width: 900, height: 1200, type: 'image/jpeg' },
     ]);
+
+    // The camera: one rear-camera photo, added after the others; then back to the two picked.
+    const camera = page.waitForEvent('filechooser');
+    await composer().getByRole('button', { name: 'Take photo' }).click();
+    const shot = await camera;
+    expect(shot.isMultiple()).toBe(false);
+    expect(await shot.element().getAttribute('capture')).toBe('environment');
+    expect(await shot.element().getAttribute('accept')).toBe('image/*');
+    await shot.setFiles({ name: 'cam.jpg', mimeType: 'image/jpeg', buffer: tall });
+    await composer().getByRole('button', { name: 'Show photo 3' }).waitFor();
+    expect(await composer().getByRole('button', { name: 'Show photo 3' }).getAttribute('aria-current')).toBe(
+      'true',
+    );
+    // The large view follows to the new photo.
+    const pager = composer().getByRole('group', { name: 'Photos' });
+    await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(2);
+    await composer().getByRole('button', { name: 'Change photos' }).click();
+    await page
+      .getByRole('dialog', { name: 'Add photos' })
+      .getByRole('button', { name: 'Clear photos' })
+      .waitFor();
+    await snap('post-sheet');
+    await page
+      .getByRole('dialog', { name: 'Add photos' })
+      .getByRole('button', { name: 'Clear photos' })
+      .click();
+    await composer()
+      .getByRole('button', { name: /Add photos \(optional\)/ })
+      .waitFor();
+    await pickFromLibrary([
+      { name: 'tram.png', mimeType: 'image/png', buffer: wide },
+      { name: 'miradouro.jpg', mimeType: 'image/jpeg', buffer: tall },
+    ]);
+    await composer().getByRole('button', { name: 'Show photo 2' }).waitFor();
 
     const caption = composer().getByRole('textbox', {
       name: "What's something you wish you'd known before this trip?",

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Hashtags } from '../../core/hashtags';
 import { serifStyle, inkAt } from '../../ui';
-import styles from './Post.module.css';
+import styles from './CaptionSection.module.css';
 
 export const PROMPT = "What's something you wish you'd known before this trip?";
 export const CAPTION_HINT = 'Share your tip… add #hashtags or paste YouTube / Instagram links';
@@ -37,7 +37,7 @@ export function CaptionSection({
   const report = (el: HTMLTextAreaElement) => onChanged(el.value, el.selectionStart ?? el.value.length);
 
   return (
-    <div className={styles.section}>
+    <div>
       <label
         htmlFor="post-caption"
         className={styles.prompt}

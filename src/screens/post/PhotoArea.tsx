@@ -1,9 +1,9 @@
 // The photo area: an empty panel that opens the picker, or a swipeable pager with its two round buttons
 // and dots, and under it the strip of thumbnails with a tile to add more.
 import { Camera, ImagePlus, Plus, SwitchCamera } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { TipImage } from '../../ui';
-import styles from './Post.module.css';
+import styles from './PhotoArea.module.css';
 
 export interface PhotoAreaProps {
   photos: readonly string[];
@@ -24,6 +24,16 @@ export function _roundIcon(icon: ReactNode, label: string, onTap: () => void) {
 
 export function PhotoArea({ photos, index, onIndex, onOpenSheet, onCamera }: PhotoAreaProps) {
   const pager = useRef<HTMLDivElement>(null);
+  // A new list (a pick, a camera photo) shows the photo its index points at, so the dots and the
+  // highlighted thumbnail match the photo in view.
+  const indexRef = useRef(index);
+  useLayoutEffect(() => {
+    indexRef.current = index;
+  });
+  useLayoutEffect(() => {
+    const el = pager.current;
+    el?.scrollTo?.({ left: indexRef.current * el.clientWidth, behavior: 'instant' });
+  }, [photos]);
 
   if (photos.length === 0) {
     return (
@@ -49,6 +59,7 @@ export function PhotoArea({ photos, index, onIndex, onOpenSheet, onCamera }: Pho
         <div
           ref={pager}
           className={styles.pager}
+          role="group"
           aria-label="Photos"
           onScroll={(e) => {
             const el = e.currentTarget;

@@ -75,13 +75,15 @@ export function PostPage({ services }: PostPageProps = {}) {
           onOpenSheet={() => void openSheet()}
           onCamera={() => void pick(PhotoSource.camera)}
         />
-        <CaptionSection
-          caption={c.caption}
-          onChanged={c.onCaptionChanged}
-          suggestions={c.suggestions}
-          onSuggestion={c.takeSuggestion}
-          liveTags={c.liveTags}
-        />
+        <div className={styles.section}>
+          <CaptionSection
+            caption={c.caption}
+            onChanged={c.onCaptionChanged}
+            suggestions={c.suggestions}
+            onSuggestion={c.takeSuggestion}
+            liveTags={c.liveTags}
+          />
+        </div>
         <div className={`${styles.section} ${styles.destination}`}>
           {_destinationSection({
             destination: c.destination,

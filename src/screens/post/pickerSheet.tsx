@@ -1,7 +1,7 @@
 // The sheet that offers the camera, the library and, with photos present, clearing them.
 import { Camera, Images, Trash2 } from 'lucide-react';
 import { palette, showBottomSheet, useRoute, type NavigatorCore } from '../../ui';
-import styles from './Post.module.css';
+import styles from './PhotoArea.module.css';
 
 export type PickerChoice = 'camera' | 'library' | 'clear';
 
