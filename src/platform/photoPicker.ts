@@ -3,7 +3,7 @@
 // width; cancelling gives nothing.
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { pickSide } from './device';
-import { keepPickedFile } from './pickedFiles';
+import { forgetPickedFile, keepPickedFile } from './pickedFiles';
 
 /** JPEG quality (0–100) and largest width in pixels of every picked photo. */
 export const PHOTO_LIMITS = { quality: 75, maxWidth: 1600 } as const;
@@ -13,6 +13,8 @@ export interface PhotoPicker {
   takePhoto(): Promise<string | undefined>;
   /** Images from the library (at most `limit` when given), in the order picked; empty when cancelled. */
   pickImages(limit?: number): Promise<string[]>;
+  /** Lets picked photos go once nothing shows or uploads them any more. */
+  release(paths: readonly string[]): void;
 }
 
 // ------------------------------------------------------------------------------------------ web side
@@ -100,6 +102,9 @@ export function webPhotoPicker(
       const files = await chooseFiles(doc(), false, limit !== 1);
       return keepAll(limit !== undefined && limit > 0 ? files.slice(0, limit) : files);
     },
+    release(paths) {
+      paths.forEach(forgetPickedFile);
+    },
   };
 }
 
@@ -169,6 +174,8 @@ export function nativePhotoPicker(plugin: CameraPlugin = Camera): PhotoPicker {
         throw e;
       }
     },
+    // The plugin's files live in the app's cache, which the system clears.
+    release() {},
   };
 }
 

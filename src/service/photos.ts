@@ -10,6 +10,8 @@ export interface PhotoPicking {
   pick(source: PhotoSource): Promise<string[]>;
   /** One photo (camera, or the first image picked in the library), or none when cancelled. */
   pickOne(source: PhotoSource): Promise<string | undefined>;
+  /** Frees picked photos that are no longer shown or uploaded (a closed composer's). */
+  release(paths: readonly string[]): void;
 }
 
 export function photoPicking(picker: PhotoPicker = photoPicker): PhotoPicking {
@@ -22,6 +24,9 @@ export function photoPicking(picker: PhotoPicker = photoPicker): PhotoPicking {
     async pickOne(source) {
       if (source === PhotoSource.camera) return picker.takePhoto();
       return (await picker.pickImages(1))[0];
+    },
+    release(paths) {
+      picker.release(paths);
     },
   };
 }

@@ -50,6 +50,7 @@ function open(overrides: Partial<PostServices> = {}) {
       Promise.resolve(paths.map((p) => `https://files.test/${p}.jpg`)),
     ),
     newId: vi.fn(() => '1234'),
+    releasePhotos: vi.fn(),
     ...overrides,
   } as Doubles['services'];
   const onResult = vi.fn();
@@ -289,6 +290,43 @@ describe('PostPage', () => {
     await t.user.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(true));
     expect(store.localPosts[0]).toMatchObject({ rating: 'Must do', cost: '₹300', location: undefined });
+  });
+
+  it('a share still running when back leaves the page completes, and only then lets the photos go', async () => {
+    const upload = deferred<string[]>();
+    const t = open({ uploadAll: vi.fn(() => upload.promise) });
+    await t.start();
+    await act(async () => t.city.resolve('Lisbon'));
+    t.picks.push(['blob:p1', 'blob:p2']);
+    await t.user.click(screen.getByRole('button', { name: /Add photos \(optional\)/ }));
+    await t.user.click(await screen.findByRole('button', { name: 'Photo library' }));
+    await screen.findByRole('button', { name: 'Show photo 2' });
+    await t.user.type(caption(), 'Miradouro at sunset');
+    await t.user.click(screen.getByRole('button', { name: 'SHARE' }));
+    act(() => window.history.back());
+    await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(undefined));
+    expect(t.services.releasePhotos).not.toHaveBeenCalled();
+
+    await act(async () => upload.resolve(['https://files.test/a.jpg', 'https://files.test/b.jpg']));
+    await waitFor(() => expect(store.localPosts).toHaveLength(1));
+    expect(store.localPosts[0]?.photos).toEqual(['https://files.test/a.jpg', 'https://files.test/b.jpg']);
+    await waitFor(() => expect(t.services.releasePhotos).toHaveBeenCalledWith(['blob:p1', 'blob:p2']));
+  });
+
+  it('closing lets every photo picked on the page go', async () => {
+    const t = open();
+    await t.start();
+    t.picks.push(['blob:a', 'blob:b'], ['blob:c']);
+    await t.user.click(screen.getByRole('button', { name: /Add photos \(optional\)/ }));
+    await t.user.click(await screen.findByRole('button', { name: 'Photo library' }));
+    await t.user.click(await screen.findByRole('button', { name: 'Take photo' }));
+    await screen.findByRole('button', { name: 'Show photo 3' });
+    await t.user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(false));
+    // The page unmounts once its exit transition has played.
+    await waitFor(() =>
+      expect(t.services.releasePhotos).toHaveBeenCalledExactlyOnceWith(['blob:a', 'blob:b', 'blob:c']),
+    );
   });
 
   it('the cross closes with false and adds nothing', async () => {

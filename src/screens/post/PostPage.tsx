@@ -32,6 +32,7 @@ export function PostPage({ services }: PostPageProps = {}) {
       pickPhotos: services?.pickPhotos ?? ((source) => devicePhotos.pick(source)),
       uploadAll: services?.uploadAll ?? ((paths) => imageUploader.uploadAll(paths)),
       newId: services?.newId ?? (() => crypto.randomUUID()),
+      releasePhotos: services?.releasePhotos ?? ((paths) => devicePhotos.release(paths)),
     },
     useCallback(() => route.close(true), [route]),
   );

@@ -26,6 +26,8 @@ export interface PostServices {
   /** Public addresses for the photo entries, in order. */
   uploadAll: (paths: readonly string[]) => Promise<string[]>;
   newId: () => string;
+  /** Frees the picked photos when the screen closes. */
+  releasePhotos: (paths: readonly string[]) => void;
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -112,19 +114,39 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     void lookUp().then(showCity);
   }, [lookUp, showCity]);
 
+  // Every photo picked while the screen is open is let go when it closes, or, when a share is still
+  // running then (after a back gesture), once that share has finished with them.
+  const picked = useRef(new Set<string>());
+  const postingRef = useRef(false);
+  const releasePicked = useCallback(() => {
+    const paths = [...picked.current];
+    picked.current.clear();
+    if (paths.length > 0) servicesRef.current.releasePhotos(paths);
+  }, []);
+  useEffect(
+    () => () => {
+      if (!postingRef.current) releasePicked();
+    },
+    [releasePicked],
+  );
+
   const pick = useCallback(
     async (source: PhotoSource) => {
-      let picked: string[];
+      let chosen: string[];
       try {
-        picked = await servicesRef.current.pickPhotos(source);
+        chosen = await servicesRef.current.pickPhotos(source);
       } catch (e) {
         if (stillShown()) setError(messageOf(e));
         return;
       }
-      const [first] = picked;
-      if (!stillShown() || first === undefined) return;
+      const [first] = chosen;
+      if (!stillShown() || first === undefined) {
+        servicesRef.current.releasePhotos(chosen);
+        return;
+      }
+      chosen.forEach((p) => picked.current.add(p));
       setPhotoList((prev) =>
-        source === 'camera' ? withCameraPhoto(prev.photos, first) : withLibraryPick(picked),
+        source === 'camera' ? withCameraPhoto(prev.photos, first) : withLibraryPick(chosen),
       );
       setError(undefined);
     },
@@ -137,7 +159,6 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
 
   const shareable = canPost({ caption, destination, detecting, posting });
 
-  const postingRef = useRef(false);
   const submit = useCallback(async () => {
     if (!canPost({ caption, destination, detecting, posting: posting || postingRef.current })) {
       if (!postingRef.current) setError(blockedMessage(destination, manualDestination));
@@ -169,6 +190,7 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     } finally {
       postingRef.current = false;
       if (stillShown()) setPosting(false);
+      else releasePicked();
     }
   }, [
     caption,
@@ -183,6 +205,7 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     rating,
     stillShown,
     onShared,
+    releasePicked,
   ]);
 
   const liveTags = useMemo(() => Hashtags.extract(caption), [caption]);
