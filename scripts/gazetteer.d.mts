@@ -9,4 +9,5 @@ export declare function compactGazetteer(): {
   sizes: string;
 };
 export declare function gazetteerModuleSource(): string;
+export declare function cachedGazetteerModuleSource(): string;
 export declare function gazetteerPlugin(): Plugin;
