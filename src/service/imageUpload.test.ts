@@ -51,6 +51,9 @@ describe('ImageUploader against a real HTTP server', () => {
     expect(req?.method).toBe('POST');
     expect(req?.path).toBe('/user/api.php');
     expect(req?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // The length is known up front (the file is a sized Blob), so the request is not chunked.
+    expect(req?.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(req?.headers['content-length'])).toBeGreaterThan(JPEG.length);
     for (const h of ['authorization', 'x-device-id', 'x-auth-token', 'cookie'])
       expect(req?.headers[h]).toBeUndefined();
     const [reqtype, file, ...more] = parts(req?.headers['content-type'], req?.body ?? '');
