@@ -291,14 +291,21 @@ describe('writing a tip against the reference service', () => {
     let uploads = 0;
     await context.route('**/user/api.php', async (route) => {
       if (++uploads === 2) await route.fulfill({ status: 503, body: 'Service busy' });
-      else await route.fallback();
+      else {
+        // Slow enough to see the veil.
+        await new Promise((r) => setTimeout(r, 600));
+        await route.fallback();
+      }
     });
     await composer().getByRole('button', { name: 'SHARE', exact: true }).click();
+    await composer().getByRole('status').getByText('Uploading photos…').waitFor();
+    expect(await composer().getByRole('button', { name: 'Close' }).isDisabled()).toBe(true);
+    await snap('post-04-veil');
     await expect
       .poll(() => composer().getByRole('alert').textContent())
       .toBe('Upload failed: Catbox upload failed (503): Service busy');
     expect(await caption.inputValue()).toContain('#lisbon');
-    await snap('post-04-upload-failed');
+    await snap('post-05-upload-failed');
     await context.unroute('**/user/api.php');
 
     const posted = page.waitForRequest(
@@ -321,7 +328,7 @@ describe('writing a tip against the reference service', () => {
         );
     await expect.poll(async () => (await photoSources()).filter((p) => p.ok).length).toBeGreaterThan(0);
     expect((await photoSources()).every((p) => p.src.startsWith(`${service.base}/files/`))).toBe(true);
-    await snap('post-05-feed');
+    await snap('post-06-feed');
 
     const stored = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.wayloft_posts') ?? '[]'),
