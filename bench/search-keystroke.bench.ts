@@ -16,6 +16,7 @@ import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from '../src/state/k
 import { encodeTips } from '../src/state/persisted';
 import { isPoolPrepared } from '../src/state/pool';
 import { AppStore } from '../src/state/store';
+import { budget } from './support/budget';
 import { AUTHORS, makePool } from './support/tipPool';
 
 const SIZES = [1_000, 5_000, 10_000, 50_000] as const;
@@ -224,6 +225,22 @@ function main(): void {
       `  ${LINEAR_FROM} → ${LINEAR_TO} tips (${step}x): the median grows ${growth.toFixed(1)}x, ` +
         `the caption-scan control ${control.toFixed(1)}x; allowed ${allowed.toFixed(1)}x: ${linear ? 'PASS' : 'FAIL'}`,
     );
+    budget(
+      `store keystroke growth ${LINEAR_FROM} → ${LINEAR_TO} tips, ${about}`,
+      `${growth.toFixed(1)}x (control ${control.toFixed(1)}x)`,
+      `≤ ${allowed.toFixed(1)}x`,
+      linear,
+    );
+    for (const [size, goal] of Object.entries(GOALS)) {
+      const f = bySize.get(Number(size));
+      if (f === undefined || goal === undefined) continue;
+      budget(
+        `store keystroke at ${Number(size).toLocaleString('en')} tips, ${about}`,
+        `slowest ${ms(worst(f))} (first after a refresh included), median ${ms(f.median)}`,
+        `≤ ${goal} ms`,
+        worst(f) <= goal,
+      );
+    }
   }
   process.exitCode = failed ? 1 : 0;
 }

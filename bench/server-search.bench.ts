@@ -10,6 +10,7 @@ import { openDatabase } from '../server/src/db/database';
 import { PeopleStore } from '../server/src/people/peopleStore';
 import { generatePeople } from '../server/src/seed/generatePeople';
 import { load, report, startService } from '../server/bench/loadTest';
+import { budget } from './support/budget';
 
 const USERS = 100_000;
 const queries = [
@@ -106,11 +107,14 @@ try {
     );
   }
   const flat = rows.every((r) => r.growth <= MAX_GROWTH);
-  console.log(
-    `  slowest at ${USERS}: ${Math.max(...rows.map((r) => r.b)).toFixed(1)} µs; every shape grows at most ` +
-      `${MAX_GROWTH}x (under 5 µs counts as 5): ${flat ? 'OK' : 'MISSED'}`,
+  const worst = rows[0];
+  const flatOk = budget(
+    `people search cost per query shape, ${SMALL} → ${USERS} people`,
+    `slowest ${Math.max(...rows.map((r) => r.b)).toFixed(1)} µs, most growth ${worst ? `${worst.growth.toFixed(1)}x (${JSON.stringify(worst.q)})` : '-'}`,
+    `every shape ≤ ${MAX_GROWTH}x, under 5 µs counting as 5`,
+    flat,
   );
-  if (!flat) process.exitCode = 1;
+  if (!flatOk) process.exitCode = 1;
 
   const service = await startService({ DATA_DIR: dataDir });
   try {

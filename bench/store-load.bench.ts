@@ -10,6 +10,7 @@ import { WayloftApi } from '../src/service/api';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from '../src/state/keys';
 import { encodeThreads, encodeTips } from '../src/state/persisted';
 import { AppStore } from '../src/state/store';
+import { budget } from './support/budget';
 
 const GOAL_MS = 150;
 const places = ['Lisbon', 'Tokyo', 'Bali', 'Kyoto', 'Hanoi', 'Goa', 'Paris', 'Cape Town'];
@@ -101,4 +102,11 @@ console.log(
   `load() with 2,000 posts, 5,000 votes, 500 threads: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
 );
 console.log(median <= GOAL_MS ? `PASS (goal ≤ ${GOAL_MS} ms)` : `FAIL (goal ≤ ${GOAL_MS} ms)`);
+budget(
+  'store start-up over a well-used device',
+  `${median.toFixed(1)} ms median`,
+  `≤ ${GOAL_MS} ms`,
+  median <= GOAL_MS,
+);
+if (median > GOAL_MS) process.exitCode = 1;
 server.close();

@@ -114,5 +114,9 @@ export function report(name: string, f: Figures, goal: { minRps: number; maxP99:
     `${name}: ${Math.round(f.requestsPerSecond)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ` +
       `${f.failures} failed (goal: ≥ ${goal.minRps} requests/s, p99 ≤ ${goal.maxP99} ms) ${ok ? 'OK' : 'MISSED'}`,
   );
+  console.log(
+    `[budget] ${ok ? 'PASS' : 'FAIL'} ${name}: ${Math.round(f.requestsPerSecond)} requests/s, p99 ${f.p99} ms, ` +
+      `${f.failures} failed (goal ≥ ${goal.minRps} requests/s, p99 ≤ ${goal.maxP99} ms)`,
+  );
   return ok;
 }

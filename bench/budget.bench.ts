@@ -1,0 +1,304 @@
+// The performance budget of the app as a person meets it: the production build, served by the reference
+// service, in Chromium on a phone profile (390 × 844) with the CPU slowed four times. Goals:
+//   - first-load JS + CSS at most 130 KB gzip (every screen built), no source map and no font file other
+//     than latin / latin-ext woff2 in what is served and packaged;
+//   - the first tip card painted within 1.2 s of navigation;
+//   - 2,000 tips in the feed: at most 40 cards mounted and no task over 50 ms while scrolling to the end;
+//   - a Search keystroke at 5,000 tips under 16 ms from key to paint.
+// The service's own figures are in server-feed and server-search.
+
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContext } from '../e2e/browser';
+import { repoRoot, startService } from '../server/bench/loadTest';
+import { budget } from './support/budget';
+import { joinPool, makePool } from './support/tipPool';
+
+const CPU_SLOWDOWN = 4;
+const GOALS = { firstLoadKb: 130, firstCardMs: 1200, mounted: 40, taskMs: 50, keyMs: 16 } as const;
+const FIRST_CARD_RUNS = 5;
+const SCROLL_TIPS = 2_000;
+const SEARCH_TIPS = 5_000;
+const TYPED = 'lisbon food';
+const SEED_PHOTOS = ['assets/photos/tram-hill.svg', 'assets/photos/lanterns.svg', 'assets/photos/boats.svg'];
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// ------------------------------------------------------------------------------------------ the build
+
+function build(outDir: string): void {
+  const vite = join(repoRoot, 'node_modules/vite/bin/vite.js');
+  const run = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  if (run.status !== 0) throw new Error('the production build failed');
+}
+
+/** The entry script, the modules it preloads and the style sheets: what the page loads before any screen. */
+function firstLoadFiles(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const refs = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  return [...new Set(refs)].map((ref) => join(outDir, ref.replace(/^\//, '')));
+}
+
+function checkBuild(outDir: string): boolean {
+  const first = firstLoadFiles(outDir);
+  const gzip = first.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  const raw = first.reduce((n, f) => n + statSync(f).size, 0);
+  const files = filesUnder(outDir).map((f) => relative(outDir, f));
+  const maps = files.filter((f) => f.endsWith('.map'));
+  const fonts = files.filter((f) => /\.(woff2?|ttf|otf)$/.test(f));
+  const strayFonts = fonts.filter((f) => !/-latin(-ext)?-\d+-normal-[\w-]+\.woff2$/.test(f));
+  console.log(
+    `first load: ${first.map((f) => relative(outDir, f)).join(', ')}; ${kb(raw)} as built; ` +
+      `${fonts.length} font files (${kb(fonts.reduce((n, f) => n + statSync(join(outDir, f)).size, 0))})`,
+  );
+  let ok = budget(
+    'first-load JS+CSS',
+    `${kb(gzip)} gzip`,
+    `≤ ${GOALS.firstLoadKb} KB`,
+    gzip <= GOALS.firstLoadKb * 1024,
+  );
+  ok = budget('source maps served or packaged', `${maps.length}`, '0', maps.length === 0) && ok;
+  ok =
+    budget(
+      'font files other than latin/latin-ext woff2',
+      strayFonts.length === 0 ? '0' : `${strayFonts.length} (${strayFonts.slice(0, 3).join(', ')}…)`,
+      '0',
+      strayFonts.length === 0,
+    ) && ok;
+  return ok;
+}
+
+// ----------------------------------------------------------------------------------------- in Chromium
+
+async function slowPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+// Code run in the page is written as text: the benchmark's own functions are compiled with helpers
+// (such as the ones that keep function names) that the page does not have.
+
+/** Records, in the page, when a tip card first lies inside the viewport in a rendered frame. */
+const watchFirstCard = `
+  (() => {
+    const look = () => {
+      const card = document.querySelector('article[data-tip]');
+      const box = card && card.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) {
+        window.__firstCard = performance.now();
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+async function firstCard(browser: Browser, base: string): Promise<{ ms: number; wire: number }> {
+  const { context, page } = await slowPhone(browser);
+  let wire = 0;
+  page.on('response', (r) => {
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname)) {
+      void r
+        .request()
+        .sizes()
+        .then((s) => (wire += s.responseBodySize))
+        .catch(() => undefined);
+    }
+  });
+  await page.addInitScript(watchFirstCard);
+  await page.goto(base);
+  await page.waitForFunction(
+    () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  await context.close();
+  return { ms, wire };
+}
+
+/** A feed of `n` generated tips, a third with a photo, as the service would answer it. */
+function feedBody(n: number): string {
+  const posts = joinPool(makePool(n)).map((t, i) => ({
+    ...t.toJson(),
+    id: `bench-${i}`,
+    photos: i % 3 === 0 ? [SEED_PHOTOS[i % SEED_PHOTOS.length]] : [],
+  }));
+  return JSON.stringify({ posts });
+}
+
+async function withFeed(context: BrowserContext, n: number): Promise<void> {
+  const body = feedBody(n);
+  await context.route('**/api/tips/feed**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+}
+
+async function scrollFeed(browser: Browser, base: string): Promise<boolean> {
+  const { context, page } = await slowPhone(browser);
+  await withFeed(context, SCROLL_TIPS);
+  await page.goto(base);
+  await page.locator('article[data-tip]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(2500); // the greeting and the idle-time work after the tips arrive
+  const r = (await page.evaluate(`(async () => {
+    const tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const scroller = document.querySelector('[data-testid="feed-scroller"]');
+    if (!scroller) throw new Error('no feed scroller');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const lastId = 'bench-${SCROLL_TIPS - 1}';
+    let mounted = 0;
+    let last = '';
+    const t0 = performance.now();
+    for (let step = 0; step < 5000 && performance.now() - t0 < 240000; step++) {
+      scroller.scrollBy(0, 1200);
+      await frame();
+      await frame();
+      mounted = Math.max(mounted, document.querySelectorAll('article[data-tip]').length);
+      const ids = [...document.querySelectorAll('[data-tip-id]')].map((e) => e.getAttribute('data-tip-id'));
+      last = ids.at(-1) || '';
+      if (last === lastId && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { mounted, tasks, reachedEnd: last === lastId, seconds: (performance.now() - t0) / 1000 };
+  })()`)) as { mounted: number; tasks: number[]; reachedEnd: boolean; seconds: number };
+  await context.close();
+  const longest = Math.max(0, ...r.tasks);
+  console.log(
+    `scrolled ${SCROLL_TIPS} tips to the end in ${r.seconds.toFixed(1)} s: ${r.tasks.length} tasks over 50 ms` +
+      `${r.reachedEnd ? '' : ' (did NOT reach the last tip)'}`,
+  );
+  let ok = budget(
+    `cards mounted while scrolling ${SCROLL_TIPS} tips`,
+    `${r.mounted}`,
+    `≤ ${GOALS.mounted}`,
+    r.mounted <= GOALS.mounted && r.reachedEnd,
+  );
+  ok =
+    budget(
+      `longest task while scrolling ${SCROLL_TIPS} tips`,
+      r.tasks.length === 0 ? 'none over 50 ms' : `${Math.round(longest)} ms`,
+      `≤ ${GOALS.taskMs} ms`,
+      r.tasks.length === 0 && r.reachedEnd,
+    ) && ok;
+  return ok;
+}
+
+async function searchKeystrokes(browser: Browser, base: string): Promise<boolean> {
+  const { context, page } = await slowPhone(browser);
+  await withFeed(context, SEARCH_TIPS);
+  await page.goto(base);
+  await page.locator('article[data-tip]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(2500);
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByLabel('Search people, cities, or #hashtags');
+  await field.click();
+  await page.waitForTimeout(1500);
+  await page.evaluate(`(() => {
+    window.__keys = [];
+    window.__events = [];
+    // Key to paint, as the Event Timing API reports it (entries of 16 ms and more, in steps of 8 ms)...
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name.startsWith('key') || e.name === 'input') window.__events.push(e.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 16 });
+    // ...and to the millisecond: from the key event to the task after the next frame.
+    addEventListener('keydown', (e) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => window.__keys.push(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    }, true);
+  })()`);
+  await page.keyboard.type(TYPED, { delay: 150 });
+  await page.waitForTimeout(1000);
+  const { keys, events } = (await page.evaluate('({ keys: window.__keys, events: window.__events })')) as {
+    keys: number[];
+    events: number[];
+  };
+  await context.close();
+  const slowest = Math.max(0, ...keys);
+  const sorted = [...keys].sort((a, b) => a - b);
+  console.log(
+    `typed ${JSON.stringify(TYPED)} on Search over ${SEARCH_TIPS} tips: key to paint median ` +
+      `${(sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms; ` +
+      `Event Timing entries of 16 ms or more: ${events.length === 0 ? 'none' : events.join(', ')}`,
+  );
+  return budget(
+    `Search keystroke at ${SEARCH_TIPS} tips, key to paint`,
+    `${slowest.toFixed(1)} ms slowest of ${keys.length}`,
+    `< ${GOALS.keyMs} ms`,
+    keys.length === TYPED.length && slowest < GOALS.keyMs && events.length === 0,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------- run
+
+const work = mkdtempSync(join(tmpdir(), 'wayloft-budget-'));
+let ok = true;
+try {
+  const outDir = join(work, 'dist');
+  build(outDir);
+  ok = checkBuild(outDir) && ok;
+
+  const service = await startService({ DATA_DIR: join(work, 'data'), APP_DIR: outDir });
+  const browser = await launchChromium();
+  try {
+    const runs: Array<{ ms: number; wire: number }> = [];
+    for (let i = 0; i < FIRST_CARD_RUNS; i++) runs.push(await firstCard(browser, service.base));
+    const times = runs.map((r) => r.ms).sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)] ?? NaN;
+    console.log(
+      `first card at ${CPU_SLOWDOWN}x slower CPU, ${FIRST_CARD_RUNS} fresh loads: ${times.map((t) => Math.round(t)).join(', ')} ms; ` +
+        `JS+CSS on the wire ${kb(runs[0]?.wire ?? NaN)}`,
+    );
+    ok =
+      budget(
+        'first tip card painted after navigation',
+        `${Math.round(median)} ms median`,
+        `≤ ${GOALS.firstCardMs} ms`,
+        median <= GOALS.firstCardMs,
+      ) && ok;
+    ok = (await scrollFeed(browser, service.base)) && ok;
+    ok = (await searchKeystrokes(browser, service.base)) && ok;
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+process.exitCode = ok ? 0 : 1;
