@@ -9,6 +9,7 @@ import { MemoryBackend } from '../src/platform/testing';
 import { WayloftApi } from '../src/service/api';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from '../src/state/keys';
 import { encodeThreads, encodeTips } from '../src/state/persisted';
+import { isPoolPrepared } from '../src/state/pool';
 import { AppStore } from '../src/state/store';
 import { budget } from './support/budget';
 
@@ -89,6 +90,9 @@ async function oneLoad(): Promise<number> {
   if (store.localPosts.length !== 2000 || store.votes.size !== 5000 || store.threads.length !== 500) {
     throw new Error('load did not read everything');
   }
+  // The search texts of the new tips are prepared in idle time after start-up; let that finish here, so
+  // it does not land inside the next load's waits.
+  while (!isPoolPrepared(store.pool)) await new Promise((resolve) => setTimeout(resolve, 1));
   return ms;
 }
 
