@@ -222,7 +222,7 @@ describe('the installable web app', () => {
 });
 
 describe('an update of the app', () => {
-  it('reaches the user at a later start, without a reload once the first screen shows', async () => {
+  it('reaches the user at the next start, and never reloads a screen in use', async () => {
     const first = await startTestService({ APP_DIR: appA });
     const port = Number(new URL(first.base).port);
     await first.close();
@@ -245,14 +245,28 @@ describe('an update of the app', () => {
 
       // Starts until the new version shows: it is fetched in the background of one start and takes over
       // before the first screen of a start (that one, or the next).
-      let starts = 0;
-      while ((await loadedEntry()) !== entryOf(appB)) {
-        expect(++starts).toBeLessThanOrEqual(3);
-        await page.reload();
-        await page.locator('[data-tip-id]').first().waitFor();
-        await page.waitForTimeout(starts === 1 ? 1500 : 0);
-      }
+      // Page loads of the main frame, to see that none happens once the first screen is up.
+      let navigations = 0;
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame()) navigations++;
+      });
+      const waitingVersion = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+
+      // This start still runs the version on the device; the new one downloads in the background and
+      // waits, and the open screen is left alone.
+      await page.reload();
+      await page.locator('[data-tip-id]').first().waitFor();
+      const shownAt = navigations;
+      await expect.poll(waitingVersion, { timeout: 30_000 }).toBe(true);
+      expect(navigations).toBe(shownAt);
+      expect(await loadedEntry()).toBe(entryOf(appA));
+
+      // The next start runs the new version.
+      await page.reload();
+      await page.locator('[data-tip-id]').first().waitFor();
       expect(await loadedEntry()).toBe(entryOf(appB));
+      expect(await waitingVersion()).toBe(false);
 
       // Once the new version runs, a reload stays on it and it is what the worker serves offline.
       await served.close();
