@@ -1,8 +1,7 @@
 // The Android project beside the code: every Capacitor plugin the app imports is a dependency and is
 // built into the app (the Gradle files `npx cap sync android` writes), and the manifest grants what the
 // facilities need and lets clear text reach only the hosts where the service client may use plain http.
-import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +11,6 @@ import { palette } from '../ui/theme/palette';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const requireFromRoot = createRequire(join(root, 'package.json'));
 
 interface PackageJson {
   dependencies?: Record<string, string>;
@@ -50,12 +48,15 @@ function importedPackages(): Map<string, string[]> {
   return found;
 }
 
-/** The folder of a package's Android library, when it is a native Capacitor plugin. */
-function androidSourceOf(name: string): string | undefined {
-  const manifest = JSON.parse(
-    readFileSync(requireFromRoot.resolve(`${name}/package.json`), 'utf8'),
-  ) as PackageJson;
-  return manifest.capacitor?.android?.src;
+/**
+ * The folder of a package's Android library when it is a native Capacitor plugin; undefined when it is
+ * not one, and null when the package is not installed. Read from node_modules directly: a package's
+ * exports may not include its package.json.
+ */
+function androidSourceOf(name: string): string | undefined | null {
+  const file = join(root, 'node_modules', name, 'package.json');
+  if (!existsSync(file)) return null;
+  return (JSON.parse(readFileSync(file, 'utf8')) as PackageJson).capacitor?.android?.src;
 }
 
 const isCapacitorPackage = (name: string) => name.startsWith('@capacitor/') || name.includes('capacitor');
@@ -85,13 +86,12 @@ function projectFor(name: string, androidSrc: string): string | undefined {
 
 describe('the Capacitor plugins of the app', () => {
   const imported = importedPackages();
-  const nativePlugins = [...imported.keys()].filter(isCapacitorPackage).flatMap((name) => {
-    try {
-      const src = androidSourceOf(name);
-      return src ? [{ name, src }] : [];
-    } catch {
-      return [{ name, src: '' }]; // not installed: reported below as a missing dependency
-    }
+  // Every imported package that ships an Android library; one that is not installed counts when its
+  // name says Capacitor (reported below as a missing dependency).
+  const nativePlugins = [...imported.keys()].flatMap((name) => {
+    const src = androidSourceOf(name);
+    if (src === null) return isCapacitorPackage(name) ? [{ name, src: '' }] : [];
+    return src ? [{ name, src }] : [];
   });
 
   it('finds the plugins the platform layer is known to use (the scan works)', () => {
@@ -120,7 +120,7 @@ describe('the Capacitor plugins of the app', () => {
   });
 
   it('registers every native plugin of package.json, and the bridge of the same major as the core', () => {
-    const declared = Object.keys(pkg.dependencies ?? {}).filter(isCapacitorPackage);
+    const declared = Object.keys(pkg.dependencies ?? {});
     const implemented = implementedProjects();
     const notBuilt = declared.filter((name) => {
       const src = androidSourceOf(name);
