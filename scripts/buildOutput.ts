@@ -3,8 +3,10 @@
 // every text file of the app gets brotli and gzip copies in dist-precompressed, at the same paths, which
 // the reference service sends to browsers that accept them. Both folders are emptied first, so nothing
 // in them is older than the build, and the app folder itself holds only what the app needs.
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Logger, Plugin } from 'vite';
@@ -44,6 +46,58 @@ export async function moveSourceMaps(outDir: string, mapsDir: string): Promise<n
   return moved;
 }
 
+/** Compressed copies of earlier builds by content, so that an unchanged file is not compressed again. */
+const cacheDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+  '.cache',
+  'wayloft-precompressed',
+);
+
+/** Entries no build has used for this long are removed. */
+const cacheDays = 14;
+
+async function cached(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const path = join(cacheDir, key);
+  try {
+    const bytes = await readFile(path);
+    const now = new Date();
+    await utimes(path, now, now);
+    return bytes;
+  } catch {
+    const bytes = await make();
+    await mkdir(cacheDir, { recursive: true });
+    await writeFile(path, bytes);
+    return bytes;
+  }
+}
+
+/** Brotli at its best and gzip at its best, since they are made once per file content. */
+function compressedCopies(data: Buffer): Promise<[Buffer, Buffer]> {
+  const key = createHash('sha256').update(data).digest('hex');
+  return Promise.all([
+    cached(`${key}.br`, () =>
+      brotli(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    ),
+    cached(`${key}.gz`, () => gz(data, { level: 9 })),
+  ]);
+}
+
+async function pruneCache(): Promise<void> {
+  const before = Date.now() - cacheDays * 24 * 3600_000;
+  const names = await readdir(cacheDir).catch(() => [] as string[]);
+  for (const name of names) {
+    const path = join(cacheDir, name);
+    if ((await stat(path)).mtimeMs < before) await rm(path, { force: true });
+  }
+}
+
 /** Writes .br and .gz copies of the text files of `outDir` under `zipDir`; returns how many files. */
 export async function precompress(outDir: string, zipDir: string): Promise<number> {
   await rm(zipDir, { recursive: true, force: true });
@@ -53,15 +107,7 @@ export async function precompress(outDir: string, zipDir: string): Promise<numbe
     files.map(async (file) => {
       if ((await stat(file)).size < minBytes) return;
       const data = await readFile(file);
-      const [br, gzipped] = await Promise.all([
-        brotli(data, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          },
-        }),
-        gz(data, { level: 9 }),
-      ]);
+      const [br, gzipped] = await compressedCopies(data);
       const target = join(zipDir, relative(outDir, file));
       await mkdir(dirname(target), { recursive: true });
       // A copy that saves next to nothing is not worth a second request path.
@@ -70,6 +116,7 @@ export async function precompress(outDir: string, zipDir: string): Promise<numbe
       written++;
     }),
   );
+  await pruneCache();
   return written;
 }
 
