@@ -29,6 +29,18 @@ import { createDelivery } from './transports/delivery';
 import type { Delivery } from './transports/types';
 import { FileStore, maxUploadBytes } from './upload/fileStore';
 
+/**
+ * Ajv marks `unicode: false` as deprecated but still honours it, and says so on every compile; that line is
+ * noise for us, anything else it has to say is not.
+ */
+const schemaCompilerLogger = {
+  log: (...args: unknown[]) => console.log(...args),
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('DEPRECATED: option unicode')) console.warn(...args);
+  },
+  error: (...args: unknown[]) => console.error(...args),
+};
+
 export const jsonBodyLimit = 16 * 1024;
 const purgeEveryMs = 10 * 60_000;
 
@@ -74,7 +86,7 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     return503OnClosing: true,
     // Body schemas check members as sent: a number is no string (Fastify's default would convert it), and a
     // length counts UTF-16 units, as the stores and the app count it.
-    ajv: { customOptions: { coerceTypes: false, unicode: false } },
+    ajv: { customOptions: { coerceTypes: false, unicode: false, logger: schemaCompilerLogger } },
     frameworkErrors: (err, _req, reply) => {
       // The generic reply type of this hook is unusable as declared; it is an ordinary reply.
       void (reply as unknown as FastifyReply)

@@ -30,7 +30,7 @@ function memberChecks(m: Member): Schema[] {
   const at = (check: Schema): Schema => ({ properties: { [m.name]: check } });
   const checks: Schema[] = [];
   if (m.required) checks.push({ required: [m.name] }, at({ not: { type: 'null' } }));
-  checks.push(at({ type: ['string', 'null'] }), at({ maxLength: m.maxLength }));
+  checks.push(at({ type: ['string', 'null'] }), at({ type: ['string', 'null'], maxLength: m.maxLength }));
   if (m.oneOf) checks.push(at({ enum: m.oneOf }));
   return checks;
 }
