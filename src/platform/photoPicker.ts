@@ -1,18 +1,36 @@
 // Taking a photo with the camera or picking images from the library. Both give local references (web:
 // object URLs of kept files; Android: paths of files the camera plugin wrote), limited in quality and
-// width; cancelling gives nothing.
+// width as each call asks; cancelling gives nothing.
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { pickSide } from './device';
 import { forgetPickedFile, keepPickedFile } from './pickedFiles';
 
-/** JPEG quality (0–100) and largest width in pixels of every picked photo. */
-export const PHOTO_LIMITS = { quality: 75, maxWidth: 1600 } as const;
+/** How a picked photo is re-encoded: JPEG quality (1–100) and largest width in pixels. */
+export interface PhotoLimits {
+  readonly quality: number;
+  readonly maxWidth: number;
+}
+
+/** The limits of a call that asks for none: the ones tip photos are posted with. */
+export const PHOTO_LIMITS: PhotoLimits = Object.freeze({ quality: 75, maxWidth: 1600 });
+
+/** Refuses limits the encoders cannot honour, before any picker opens. */
+export function checkPhotoLimits(limits: PhotoLimits): PhotoLimits {
+  const { quality, maxWidth } = limits;
+  if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
+    throw new RangeError(`Photo quality must be a whole number from 1 to 100, not ${String(quality)}.`);
+  }
+  if (!Number.isInteger(maxWidth) || maxWidth < 1) {
+    throw new RangeError(`Photo width must be a whole number of pixels above 0, not ${String(maxWidth)}.`);
+  }
+  return limits;
+}
 
 export interface PhotoPicker {
   /** One photo from the camera (rear camera preferred); none when the user cancels. */
-  takePhoto(): Promise<string | undefined>;
+  takePhoto(limits?: PhotoLimits): Promise<string | undefined>;
   /** Images from the library (at most `limit` when given), in the order picked; empty when cancelled. */
-  pickImages(limit?: number): Promise<string[]>;
+  pickImages(limit?: number, limits?: PhotoLimits): Promise<string[]>;
   /** Lets picked photos go once nothing shows or uploads them any more. */
   release(paths: readonly string[]): void;
 }
@@ -20,15 +38,16 @@ export interface PhotoPicker {
 // ------------------------------------------------------------------------------------------ web side
 
 /** Reads, scales and re-encodes one image; the browser side of it, so tests can run it in Chromium. */
-export type ImageEncoder = (file: File) => Promise<File>;
+export type ImageEncoder = (file: File, limits: PhotoLimits) => Promise<File>;
 
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, '').replace(/[^\w.-]+/g, '_') || 'photo';
   return `${base}.jpg`;
 }
 
-/** Decodes an image file, scales it to at most `PHOTO_LIMITS.maxWidth` wide, and re-encodes it as JPEG. */
-export async function canvasEncode(file: File): Promise<File> {
+/** Decodes an image file, scales it to at most `limits.maxWidth` wide, and re-encodes it as JPEG. */
+export async function canvasEncode(file: File, limits: PhotoLimits = PHOTO_LIMITS): Promise<File> {
+  const { quality, maxWidth } = checkPhotoLimits(limits);
   const unreadable = new Error(`“${file.name}” is not an image this device can open.`);
   if (file.type !== '' && !file.type.startsWith('image/')) throw unreadable;
   let bitmap: ImageBitmap;
@@ -38,7 +57,7 @@ export async function canvasEncode(file: File): Promise<File> {
     throw unreadable;
   }
   try {
-    const scale = Math.min(1, PHOTO_LIMITS.maxWidth / bitmap.width);
+    const scale = Math.min(1, maxWidth / bitmap.width);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = document.createElement('canvas');
@@ -51,7 +70,7 @@ export async function canvasEncode(file: File): Promise<File> {
     ctx.fillRect(0, 0, width, height);
     ctx.drawImage(bitmap, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', PHOTO_LIMITS.quality / 100),
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
     );
     if (!blob) throw new Error(`“${file.name}” could not be prepared for upload.`);
     return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
@@ -88,19 +107,21 @@ export function webPhotoPicker(
   encode: ImageEncoder = canvasEncode,
   doc: () => Document = () => document,
 ): PhotoPicker {
-  const keepAll = async (files: File[]) => {
+  const keepAll = async (files: File[], limits: PhotoLimits) => {
     const encoded: File[] = [];
-    for (const f of files) encoded.push(await encode(f));
+    for (const f of files) encoded.push(await encode(f, limits));
     return encoded.map(keepPickedFile);
   };
   return {
-    async takePhoto() {
+    async takePhoto(limits = PHOTO_LIMITS) {
+      checkPhotoLimits(limits);
       const [file] = await chooseFiles(doc(), true, false);
-      return file ? (await keepAll([file]))[0] : undefined;
+      return file ? (await keepAll([file], limits))[0] : undefined;
     },
-    async pickImages(limit) {
+    async pickImages(limit, limits = PHOTO_LIMITS) {
+      checkPhotoLimits(limits);
       const files = await chooseFiles(doc(), false, limit !== 1);
-      return keepAll(limit !== undefined && limit > 0 ? files.slice(0, limit) : files);
+      return keepAll(limit !== undefined && limit > 0 ? files.slice(0, limit) : files, limits);
     },
     release(paths) {
       paths.forEach(forgetPickedFile);
@@ -142,13 +163,14 @@ function isCancel(e: unknown): boolean {
  */
 export function nativePhotoPicker(plugin: CameraPlugin = Camera): PhotoPicker {
   return {
-    async takePhoto() {
+    async takePhoto(limits = PHOTO_LIMITS) {
+      const { quality, maxWidth } = checkPhotoLimits(limits);
       try {
         const photo = await plugin.getPhoto({
           source: CameraSource.Camera,
           resultType: CameraResultType.Uri,
-          quality: PHOTO_LIMITS.quality,
-          width: PHOTO_LIMITS.maxWidth,
+          quality,
+          width: maxWidth,
           direction: CameraDirection.Rear,
           correctOrientation: true,
           saveToGallery: false,
@@ -159,11 +181,12 @@ export function nativePhotoPicker(plugin: CameraPlugin = Camera): PhotoPicker {
         throw e;
       }
     },
-    async pickImages(limit) {
+    async pickImages(limit, limits = PHOTO_LIMITS) {
+      const { quality, maxWidth } = checkPhotoLimits(limits);
       try {
         const { photos } = await plugin.pickImages({
-          quality: PHOTO_LIMITS.quality,
-          width: PHOTO_LIMITS.maxWidth,
+          quality,
+          width: maxWidth,
           correctOrientation: true,
           limit: limit ?? 0,
         });

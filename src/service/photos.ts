@@ -1,29 +1,32 @@
-// Photos for the screens: pick from the camera or the library (each limited by the picker), and the
-// address to draw a picked photo from. Screens reach the device only through here.
-import { photoPicker, type PhotoPicker } from '../platform/photoPicker';
+// Photos for the screens: pick from the camera or the library, each photo scaled and re-encoded to the
+// limits the call asks for (the tip photo limits when it asks for none), and the address to draw a
+// picked photo from. Screens reach the device only through here.
+import { photoPicker, PHOTO_LIMITS, type PhotoLimits, type PhotoPicker } from '../platform/photoPicker';
+
+export { PHOTO_LIMITS, type PhotoLimits };
 
 export const PhotoSource = { camera: 'camera', library: 'library' } as const;
 export type PhotoSource = (typeof PhotoSource)[keyof typeof PhotoSource];
 
 export interface PhotoPicking {
   /** Camera: one photo or none. Library: the images picked, in order, or none. */
-  pick(source: PhotoSource): Promise<string[]>;
+  pick(source: PhotoSource, limits?: PhotoLimits): Promise<string[]>;
   /** One photo (camera, or the first image picked in the library), or none when cancelled. */
-  pickOne(source: PhotoSource): Promise<string | undefined>;
+  pickOne(source: PhotoSource, limits?: PhotoLimits): Promise<string | undefined>;
   /** Frees picked photos that are no longer shown or uploaded (a closed composer's). */
   release(paths: readonly string[]): void;
 }
 
 export function photoPicking(picker: PhotoPicker = photoPicker): PhotoPicking {
   return {
-    async pick(source) {
-      if (source === PhotoSource.library) return picker.pickImages();
-      const photo = await picker.takePhoto();
+    async pick(source, limits = PHOTO_LIMITS) {
+      if (source === PhotoSource.library) return picker.pickImages(undefined, limits);
+      const photo = await picker.takePhoto(limits);
       return photo === undefined ? [] : [photo];
     },
-    async pickOne(source) {
-      if (source === PhotoSource.camera) return picker.takePhoto();
-      return (await picker.pickImages(1))[0];
+    async pickOne(source, limits = PHOTO_LIMITS) {
+      if (source === PhotoSource.camera) return picker.takePhoto(limits);
+      return (await picker.pickImages(1, limits))[0];
     },
     release(paths) {
       picker.release(paths);
