@@ -12,11 +12,12 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   const updates = appUpdates(); // the offline worker registers while the store loads
-  await systemBars()
+  // The bars and the store do not wait for each other; both are done before the first screen.
+  const bars = systemBars()
     .applyStyle()
     .catch(() => undefined); // cosmetic: never block start-up on the bars
   AppStore.init(appStoreDeps());
-  await AppStore.I.load();
+  await Promise.all([bars, AppStore.I.load()]);
   if (await updates.beforeFirstScreen()) return; // a newer version took over: the page reloads into it
   createRoot(root).render(
     <StrictMode>

@@ -2,7 +2,11 @@
 // Every value is kept as text by the back end; integers and lists are encoded here, and a value that
 // does not decode reads as missing rather than failing.
 
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { Preferences as CapacitorPreferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's own web side, in the first chunk: through the plugin it would be fetched as a chunk of its
+// own on the first read, and start-up would wait for that fetch before it could read anything.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { pickSide } from './device';
 
 /** Raw text storage; the Capacitor plugin on device and web, or a map in tests. */
 export interface PreferencesBackend {
@@ -60,15 +64,26 @@ export class PreferencesStore {
   }
 }
 
+let _plugin: PreferencesPlugin | undefined;
+
+/** The plugin on Android; on the web its web side (localStorage, the same keys), created directly. */
+function plugin(): PreferencesPlugin {
+  _plugin ??= pickSide<PreferencesPlugin>({
+    web: () => new PreferencesWeb(),
+    native: () => CapacitorPreferences,
+  });
+  return _plugin;
+}
+
 /** The platform store (localStorage on the web, the native preferences on Android). */
 export const capacitorBackend: PreferencesBackend = {
   async get(key) {
-    return (await CapacitorPreferences.get({ key })).value;
+    return (await plugin().get({ key })).value;
   },
   set(key, value) {
-    return CapacitorPreferences.set({ key, value });
+    return plugin().set({ key, value });
   },
   remove(key) {
-    return CapacitorPreferences.remove({ key });
+    return plugin().remove({ key });
   },
 };

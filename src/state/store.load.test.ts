@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppUser, ChatThread } from '../core/models';
 import { CURATED_ASSET, Keys, SEED_FEED_ASSET, WIPED_KEYS } from './keys';
+import { PreferencesStore } from '../platform/preferences';
+import { WayloftApi } from '../service/api';
+import { AppStore } from './store';
 import { FeedServer, LoggingBackend, loadedStore, makeStore, seedAssets, tip } from './testing';
 
 const seed = [tip({ id: 'seed-1', destination: 'Lisbon' }), tip({ id: 'seed-2', destination: 'Tokyo' })];
@@ -45,25 +48,74 @@ describe('load on empty storage', () => {
     expect(store.nearCity).toBeUndefined();
   });
 
-  it('runs every step in order: epoch, assets, pins, accounts, token, user, feed, posts, votes, messages', async () => {
+  it('starts the reads at once: the data files first, the stored values after the epoch check, the feed once the token is known', async () => {
     const backend = new LoggingBackend();
     await loadedStore({ backend, feedBase: server.base, assets });
     expect(backend.log).toEqual([
+      `asset ${SEED_FEED_ASSET}`,
+      `asset ${CURATED_ASSET}`,
       `get ${Keys.dataEpoch}`,
       ...WIPED_KEYS.map((k) => `remove ${k}`),
       `set ${Keys.dataEpoch}`,
-      `asset ${SEED_FEED_ASSET}`,
-      `asset ${CURATED_ASSET}`,
-      `get ${Keys.pinnedKeywords}`,
-      `get ${Keys.nearCity}`,
-      `get ${Keys.accounts}`,
       `get ${Keys.authToken}`,
-      `get ${Keys.user}`,
       'feed -',
+      `get ${Keys.pinnedKeywords}`,
+      `get ${Keys.accounts}`,
       `get ${Keys.posts}`,
       `get ${Keys.votes}`,
       `get ${Keys.messages}`,
+      `get ${Keys.nearCity}`,
+      `get ${Keys.user}`,
     ]);
+  });
+
+  it('ends up the same whichever read answers first', async () => {
+    const backend = LoggingBackend.current();
+    backend.values.set(Keys.authToken, 'tok-1');
+    backend.values.set(Keys.user, user.toRawJson());
+    backend.values.set(Keys.pinnedKeywords, JSON.stringify(['Tokyo']));
+    backend.values.set(Keys.posts, JSON.stringify([tip({ id: 'mine' }).toJson()]));
+    backend.values.set(Keys.votes, JSON.stringify({ 'srv-1': 'yes' }));
+    // The same device, but the data files answer only after the feed and every stored value.
+    const slowFiles = () =>
+      new AppStore({
+        preferences: new PreferencesStore(backend),
+        readAsset: (path) =>
+          new Promise((resolve, reject) =>
+            setTimeout(() => {
+              const text = assets[path];
+              if (text === undefined) reject(new Error('missing'));
+              else resolve(text);
+            }, 40),
+          ),
+        feedClient: (token) => new WayloftApi({ authToken: token, bases: [server.base] }),
+      });
+    const quick = await loadedStore({ backend, feedBase: server.base, assets });
+    const slow = slowFiles();
+    await slow.load();
+    for (const store of [quick, slow]) {
+      expect(ids(store.remoteFeed)).toEqual(['srv-1']);
+      expect(ids(store.curated)).toEqual(['cur-1']);
+      expect(ids(store.localPosts)).toEqual(['mine']);
+      expect(store.user?.id).toBe('u1');
+      expect(store.authToken).toBe('tok-1');
+      expect(store.pinnedKeywords).toEqual(['Tokyo']);
+      expect(store.votes.get('srv-1')).toBe('yes');
+    }
+    // A feed that fails long before the data files answer still gives the seed feed.
+    server.status = 500;
+    const fallback = slowFiles();
+    await fallback.load();
+    expect(ids(fallback.remoteFeed)).toEqual(['seed-1', 'seed-2']);
+  });
+
+  it('asks for the feed without the token an older data epoch removed', async () => {
+    const backend = new LoggingBackend();
+    backend.values.set(Keys.dataEpoch, '1');
+    backend.values.set(Keys.authToken, 'old-token');
+    await loadedStore({ backend, feedBase: server.base, assets });
+    expect(backend.log).toContain('feed -');
+    expect(backend.log.filter((l) => l.startsWith('feed'))).toEqual(['feed -']);
   });
 });
 

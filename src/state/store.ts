@@ -158,29 +158,46 @@ export class AppStore {
   /** Fills the store from the seed assets, the preferences store and the service feed. Runs once. */
   async load(): Promise<void> {
     const prefs = this._prefs;
+    // Nothing here waits for what it does not need: the two data files are read from the start, the
+    // stored values once the data epoch has been checked (it may remove them), and the service feed is
+    // asked for as soon as the stored token is known. Each result is still taken at its own step, in the
+    // order of the steps, so the store ends up exactly as when every read waits for the one before.
+    const seedRead = this._readAsset(SEED_FEED_ASSET);
+    const curatedRead = this._readAsset(CURATED_ASSET);
     await this._wipeLocalIfNeeded(prefs);
-    const seedText = await this._readAsset(SEED_FEED_ASSET);
-    const curatedText = await this._readAsset(CURATED_ASSET);
-    const seed = (seedText !== undefined ? decodeTips(seedText) : undefined) ?? [];
-    this._curated = (curatedText !== undefined ? decodeTips(curatedText) : undefined) ?? [];
-    await this._loadPins(prefs);
-
-    const accountsText = await prefs.getString(Keys.accounts);
-    const accounts = accountsText !== undefined ? decodeAccounts(accountsText) : undefined;
-    if (accounts) this._accounts = accounts;
     const tokenText = await prefs.getString(Keys.authToken);
     this._authToken = tokenText !== undefined ? decodeToken(tokenText) : undefined;
+    // Settled into a value at once: a failure only means the seed feed, and must not go unobserved.
+    const feedRead = this._fetchFeed().then(
+      (tips) => ({ tips }),
+      () => undefined,
+    );
+    const pinsRead = this._loadPins(prefs);
+    const accountsRead = prefs.getString(Keys.accounts);
+    const postsRead = prefs.getString(Keys.posts);
+    const votesRead = prefs.getString(Keys.votes);
+    const messagesRead = prefs.getString(Keys.messages);
+
+    const seedText = await seedRead;
+    const curatedText = await curatedRead;
+    const seed = (seedText !== undefined ? decodeTips(seedText) : undefined) ?? [];
+    this._curated = (curatedText !== undefined ? decodeTips(curatedText) : undefined) ?? [];
+    await pinsRead;
+
+    const accountsText = await accountsRead;
+    const accounts = accountsText !== undefined ? decodeAccounts(accountsText) : undefined;
+    if (accounts) this._accounts = accounts;
     await this._restoreUser(prefs);
 
-    this._remoteFeed = await this._fetchFeed().catch(() => seed);
+    this._remoteFeed = (await feedRead)?.tips ?? seed;
 
-    const postsText = await prefs.getString(Keys.posts);
+    const postsText = await postsRead;
     const posts = postsText !== undefined ? decodeTips(postsText) : undefined;
     if (posts) this._localPosts = posts;
-    const votesText = await prefs.getString(Keys.votes);
+    const votesText = await votesRead;
     const votes = votesText !== undefined ? decodeVotes(votesText) : undefined;
     if (votes) this._votes = votes;
-    const messagesText = await prefs.getString(Keys.messages);
+    const messagesText = await messagesRead;
     const threads = messagesText !== undefined ? decodeThreads(messagesText) : undefined;
     if (threads) this._threads = threads;
     this._changed();
