@@ -119,7 +119,10 @@ const watchFirstCard = `
   })();
 `;
 
-async function firstCard(browser: Browser, base: string): Promise<{ ms: number; wire: number }> {
+async function firstCard(
+  browser: Browser,
+  base: string,
+): Promise<{ ms: number; wire: number; feed: number }> {
   const { context, page } = await slowPhone(browser);
   let wire = 0;
   page.on('response', (r) => {
@@ -141,8 +144,13 @@ async function firstCard(browser: Browser, base: string): Promise<{ ms: number; 
     },
   );
   const ms = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  // When the start-up reads are done: the feed's answer is the last of them.
+  const feed = (await page.evaluate(`(() => {
+    const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/tips/feed') && r.responseEnd > 0);
+    return e ? e.responseEnd : NaN;
+  })()`)) as number;
   await context.close();
-  return { ms, wire };
+  return { ms, wire, feed };
 }
 
 /** A feed of `n` generated tips, a third with a photo, as the service would answer it. */
@@ -277,13 +285,14 @@ try {
   const service = await startService({ DATA_DIR: join(work, 'data'), APP_DIR: outDir });
   const browser = await launchChromium();
   try {
-    const runs: Array<{ ms: number; wire: number }> = [];
+    const runs: Array<{ ms: number; wire: number; feed: number }> = [];
     for (let i = 0; i < FIRST_CARD_RUNS; i++) runs.push(await firstCard(browser, service.base));
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? NaN;
     console.log(
       `first card at ${CPU_SLOWDOWN}x slower CPU, ${FIRST_CARD_RUNS} fresh loads: ${times.map((t) => Math.round(t)).join(', ')} ms; ` +
-        `JS+CSS on the wire ${kb(runs[0]?.wire ?? NaN)}`,
+        `JS+CSS on the wire ${kb(runs[0]?.wire ?? NaN)}; the feed's answer (the last start-up read) ends at ` +
+        `${Math.round(runs.map((r) => r.feed).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? NaN)} ms`,
     );
     ok =
       budget(
