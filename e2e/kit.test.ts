@@ -301,9 +301,21 @@ describe('kit page', () => {
     await screenshot(page, 'kit-snackbar');
 
     await page.getByRole('button', { name: 'Confirm' }).tap();
-    await page.getByRole('alertdialog', { name: 'Delete this post?' }).waitFor();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete this post?' });
+    await dialog.waitFor();
     await page.waitForTimeout(250);
     await screenshot(page, 'kit-dialog');
+    // The kit's own look: bold upper-case labels, cancel in link blue, a destructive confirm in error red.
+    const buttonLooks = await dialog.getByRole('button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const s = getComputedStyle(b);
+        return [b.textContent, s.color, s.fontWeight, s.textTransform];
+      }),
+    );
+    expect(buttonLooks).toEqual([
+      ['Cancel', 'rgb(58, 110, 165)', '800', 'uppercase'],
+      ['Delete', 'rgb(176, 0, 32)', '800', 'uppercase'],
+    ]);
     await page.evaluate(() => history.back());
     await expect.poll(() => page.getByTestId('kit-log').textContent()).toBe('Kept');
 

@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
 import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+import { jpegInfo } from './jpeg';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-post-'));
@@ -215,7 +216,7 @@ describe('writing a tip against the reference service', () => {
     ]);
     await composer().getByRole('button', { name: 'Show photo 2' }).waitFor();
     expect(await composer().getByRole('alert').count()).toBe(0);
-    // Kept re-encoded: JPEG, at most 1600 wide.
+    // Kept re-encoded: JPEG, at most 1600 wide, at quality 75.
     const kept = await composer()
       .getByRole('img', { name: /^Photo \d of 2$/ })
       .evaluateAll((imgs) =>
@@ -223,13 +224,18 @@ describe('writing a tip against the reference service', () => {
           (imgs as HTMLImageElement[]).map(async (img) => {
             await img.decode();
             const blob = await (await fetch(img.src)).blob();
-            return { width: img.naturalWidth, height: img.naturalHeight, type: blob.type };
+            const bytes = Array.from(new Uint8Array(await blob.arrayBuffer()));
+            return { width: img.naturalWidth, height: img.naturalHeight, type: blob.type, bytes };
           }),
         ),
       );
-    expect(kept).toEqual([
+    expect(kept.map(({ bytes: _, ...shown }) => shown)).toEqual([
       { width: 1600, height: 1067, type: 'image/jpeg' },
       { width: 900, height: 1200, type: 'image/jpeg' },
+    ]);
+    expect(kept.map((k) => jpegInfo(Uint8Array.from(k.bytes)))).toEqual([
+      { width: 1600, height: 1067, quality: 75 },
+      { width: 900, height: 1200, quality: 75 },
     ]);
 
     // The camera: one rear-camera photo, added after the others; then back to the two picked.

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
 import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+import { jpegInfo } from './jpeg';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-search-'));
@@ -234,16 +235,16 @@ describe('own profile', () => {
     await expect(profile.getByText('N', { exact: true }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'profile-own-no-photo');
 
-    // A 200 × 200 picture drawn in the page, as a camera roll would hold it.
+    // A 2000 × 1500 picture drawn in the page, as a camera roll would hold it.
     const png = await page.evaluate(async () => {
-      const c = new OffscreenCanvas(200, 200);
+      const c = new OffscreenCanvas(2000, 1500);
       const g = c.getContext('2d');
       if (!g) throw new Error('no 2d context');
       g.fillStyle = '#3a6ea5';
-      g.fillRect(0, 0, 200, 200);
+      g.fillRect(0, 0, 2000, 1500);
       g.fillStyle = '#f5f0e8';
       g.beginPath();
-      g.arc(100, 80, 40, 0, Math.PI * 2);
+      g.arc(1000, 600, 400, 0, Math.PI * 2);
       g.fill();
       const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
       return Array.from(bytes);
@@ -257,6 +258,16 @@ describe('own profile', () => {
     await expect.poll(async () => (await avatarImage())?.loaded).toBe(true);
     const before = await avatarImage();
     expect(before?.src.startsWith(service.base)).toBe(true);
+    // Uploaded as the profile asks: at most 1024 wide (aspect kept) and re-encoded at quality 80.
+    const uploaded = await page.evaluate(async (src) => {
+      const res = await fetch(src);
+      return {
+        type: res.headers.get('content-type'),
+        bytes: Array.from(new Uint8Array(await res.arrayBuffer())),
+      };
+    }, before?.src ?? '');
+    expect(uploaded.type).toMatch(/^image\/jpeg/);
+    expect(jpegInfo(Uint8Array.from(uploaded.bytes))).toEqual({ width: 1024, height: 768, quality: 80 });
     await screenshot(page, 'profile-own-new-photo');
 
     await reloadApp();
@@ -308,6 +319,28 @@ describe('own profile', () => {
       Promise.all((el.closest('[data-route]') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)),
     );
     await screenshot(page, 'profile-delete-dialog');
+    const looks = await dialog.evaluate((el) => {
+      const style = (e: Element | null) => (e ? getComputedStyle(e) : undefined);
+      const title = style(el.querySelector('h2'));
+      return {
+        background: style(el)?.backgroundColor,
+        title: [title?.fontFamily.split(',')[0], title?.fontWeight],
+        text: el.querySelector('p')?.textContent,
+        buttons: [...el.querySelectorAll('button')].map((b) => {
+          const s = getComputedStyle(b);
+          return [b.textContent, s.color, s.fontWeight, s.textTransform];
+        }),
+      };
+    });
+    expect(looks).toEqual({
+      background: 'rgb(245, 240, 232)',
+      title: ['Inter', '800'],
+      text: 'This removes the tip from your profile and home feed. This can’t be undone.',
+      buttons: [
+        ['Cancel', 'rgba(26, 26, 26, 0.55)', '400', 'none'],
+        ['Delete', 'rgb(217, 74, 74)', '800', 'none'],
+      ],
+    });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(card.count()).resolves.toBe(1);

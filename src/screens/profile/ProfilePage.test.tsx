@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser, type TipPost } from '../../core/models';
+import type { PhotoLimits } from '../../service/photos';
 import { TestServer } from '../../service/testServer';
 import { LoggingBackend, makeStore, seedAssets, tip } from '../../state/testing';
 import type { AppStore } from '../../state/store';
@@ -210,13 +211,15 @@ describe('changing the profile photo', () => {
     const store = await signedInStore(false);
     let finish: (url: string) => void = () => undefined;
     const uploadFile = vi.fn(() => new Promise<string>((r) => (finish = r)));
-    const pickAvatar = vi.fn(() => Promise.resolve('local-photo-1'));
+    const pickAvatar = vi.fn((_limits: PhotoLimits) => Promise.resolve('local-photo-1'));
     const onChanged = vi.fn();
     renderProfile(store, { onChanged, services: { pickAvatar, uploadFile } });
     const photo = screen.getByRole('button', { name: 'Change profile photo' });
     fireEvent.click(photo);
     expect(await screen.findByRole('progressbar', { name: 'Uploading photo' })).toBeInTheDocument();
     expect(uploadFile).toHaveBeenCalledWith('local-photo-1');
+    // One library image, at most 1024 pixels wide and re-encoded at quality 80.
+    expect(pickAvatar.mock.calls).toEqual([[{ quality: 80, maxWidth: 1024 }]]);
     // A second tap while one upload runs starts nothing.
     fireEvent.click(photo);
     await act(async () => undefined);

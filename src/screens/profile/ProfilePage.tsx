@@ -1,21 +1,20 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppUser, TipPost } from '../../core/models';
 import { imageUploader } from '../../service/imageUpload';
-import { photos, PhotoSource } from '../../service/photos';
-import { useNavigator, useSnackBar, type TipCardProps } from '../../ui';
+import { photos, PhotoSource, type PhotoLimits } from '../../service/photos';
+import { confirmDialog, useNavigator, useSnackBar, type ConfirmOptions, type TipCardProps } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
 import { AuthorProfile } from './AuthorProfile';
-import { confirmDeletePost } from './DeleteDialog';
 import { OwnProfile } from './OwnProfile';
-import { uploadFailureText } from './profileText';
+import { DELETE_MESSAGE, DELETE_TITLE, uploadFailureText } from './profileText';
 
 export interface ProfileServices {
   /**
-   * Lets the user choose one picture from the photo library, at most 1024 pixels wide and re-encoded at
-   * quality 80; gives its local path, or nothing when the picker was closed without a choice.
+   * Lets the user choose one picture from the photo library, scaled and re-encoded to `limits`; gives
+   * its local path, or nothing when the picker was closed without a choice.
    */
-  pickAvatar: () => Promise<string | undefined>;
+  pickAvatar: (limits: PhotoLimits) => Promise<string | undefined>;
   /** Uploads a local picture and gives its public address. */
   uploadFile: (path: string) => Promise<string>;
 }
@@ -36,9 +35,22 @@ export interface ProfilePageProps {
   services?: Partial<ProfileServices> | undefined;
 }
 
-// The picker applies the app's one set of photo limits; it takes no per-call size or quality.
+/** A profile photo is shown small: smaller and a little finer than tip photos. */
+export const AVATAR_LIMITS: PhotoLimits = Object.freeze({ quality: 80, maxWidth: 1024 });
+
+// Plain-word buttons, the quiet one first; anything but "Delete" (Cancel, the veil, back) keeps the tip.
+const deleteQuestion: ConfirmOptions = {
+  title: DELETE_TITLE,
+  message: DELETE_MESSAGE,
+  cancelLabel: 'Cancel',
+  confirmLabel: 'Delete',
+  buttonStyle: 'text',
+  cancelTone: 'muted',
+  confirmTone: 'accent',
+};
+
 const deviceServices: ProfileServices = {
-  pickAvatar: () => photos.pickOne(PhotoSource.library),
+  pickAvatar: (limits) => photos.pickOne(PhotoSource.library, limits),
   uploadFile: (path) => imageUploader.uploadFile(path),
 };
 
@@ -67,7 +79,7 @@ export function ProfilePage(props: ProfilePageProps) {
     if (!signedIn || busy.current) return;
     busy.current = true;
     try {
-      const path = await servicesRef.current.pickAvatar();
+      const path = await servicesRef.current.pickAvatar(AVATAR_LIMITS);
       if (path === undefined || !stillShown()) return;
       setUploading(true);
       try {
@@ -88,7 +100,7 @@ export function ProfilePage(props: ProfilePageProps) {
 
   const _confirmDelete = useCallback(
     async (tip: TipPost) => {
-      if (!(await confirmDeletePost(nav))) return;
+      if (!(await confirmDialog(nav, deleteQuestion))) return;
       await store.deletePost(tip.id);
       if (!stillShown()) return;
       onChanged();

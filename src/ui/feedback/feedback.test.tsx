@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator, useRoute } from '../nav/context';
 import { NavigatorHost } from '../nav/NavigatorHost';
 import { showBottomSheet } from './bottomSheet';
-import { confirmDialog } from './confirmDialog';
+import { confirmDialog, type ConfirmOptions } from './confirmDialog';
 import { useSnackBar } from './snackBarContext';
 import { SnackBarHost } from './SnackBarHost';
 
@@ -78,17 +78,13 @@ describe('snack bars', () => {
   });
 });
 
-function Asker({ onAnswer }: { onAnswer: (v: unknown) => void }) {
+const deleteQuestion: ConfirmOptions = { title: 'Delete this post?', confirmLabel: 'Delete' };
+
+function Asker({ onAnswer, options }: { onAnswer: (v: unknown) => void; options: ConfirmOptions }) {
   const nav = useNavigator();
   return (
     <>
-      <button
-        onClick={() =>
-          void confirmDialog(nav, { title: 'Delete this post?', confirmLabel: 'Delete' }).then(onAnswer)
-        }
-      >
-        ask
-      </button>
+      <button onClick={() => void confirmDialog(nav, options).then(onAnswer)}>ask</button>
       <button onClick={() => void showBottomSheet<string>(nav, <Choice />, 'Pick a photo').then(onAnswer)}>
         sheet
       </button>
@@ -101,11 +97,11 @@ function Choice() {
   return <button onClick={() => route.close('camera')}>Camera</button>;
 }
 
-function renderAsker() {
+function renderAsker(options: ConfirmOptions = deleteQuestion) {
   const onAnswer = vi.fn();
   render(
     <NavigatorHost>
-      <Asker onAnswer={onAnswer} />
+      <Asker onAnswer={onAnswer} options={options} />
     </NavigatorHost>,
   );
   return onAnswer;
@@ -138,6 +134,25 @@ describe('confirm dialog', () => {
     act(() => window.history.back());
     await waitFor(() => expect(onAnswer).toHaveBeenCalledTimes(3));
     expect(onAnswer.mock.calls).toEqual([[false], [false], [false]]);
+  });
+
+  it('in plain-word buttons it keeps its labels, message and answers', async () => {
+    const user = userEvent.setup();
+    const onAnswer = renderAsker({
+      title: 'Delete post?',
+      message: 'This can’t be undone.',
+      cancelLabel: 'Keep',
+      confirmLabel: 'Remove',
+      buttonStyle: 'text',
+      cancelTone: 'muted',
+      confirmTone: 'accent',
+    });
+    await user.click(screen.getByText('ask'));
+    const dialog = screen.getByRole('alertdialog', { name: 'Delete post?' });
+    expect(dialog).toHaveAccessibleDescription('This can’t be undone.');
+    expect(screen.getByRole('button', { name: 'Keep' })).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(onAnswer).toHaveBeenCalledWith(true));
   });
 
   it('the screen beneath is out of reach while the dialog is open', async () => {
