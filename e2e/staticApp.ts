@@ -25,16 +25,18 @@ export interface StaticApp {
 }
 
 export interface StaticAppOptions {
-  /** Written into the page as window.__WAYLOFT_CONFIG__. */
-  config?: Record<string, unknown>;
+  /** Written into the page as window.__WAYLOFT_CONFIG__; a function gets the server's own port. */
+  config?: Record<string, unknown> | ((port: number) => Record<string, unknown>);
   /** Answers a request itself and returns true, or leaves it to the file server. */
   api?: (req: IncomingMessage, res: ServerResponse) => boolean;
 }
 
 export async function serveApp(appDir: string, options: StaticAppOptions = {}): Promise<StaticApp> {
+  let port = 0;
   const page = async () => {
     const html = await readFile(join(appDir, 'index.html'), 'utf8');
-    const config = JSON.stringify(options.config ?? {}).replace(/</g, '\\u003c');
+    const given = typeof options.config === 'function' ? options.config(port) : (options.config ?? {});
+    const config = JSON.stringify(given).replace(/</g, '\\u003c');
     return html.replace('<!--wayloft-config-->', `<script>window.__WAYLOFT_CONFIG__=${config}</script>`);
   };
   const server = createServer((req, res) => {
@@ -59,7 +61,7 @@ export async function serveApp(appDir: string, options: StaticAppOptions = {}): 
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     base: `http://127.0.0.1:${port}`,
     port,

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../service/device';
 import { FadeSlideIn, TipCard } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
@@ -32,10 +32,16 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
 
   const entries = useMemo(() => feedEntries(posts, refreshCount), [posts, refreshCount]);
 
-  // The header is 52 points plus the status bar's inset, which only the layout knows.
-  useLayoutEffect(() => {
-    const h = header.current?.offsetHeight;
-    if (h) setHeaderHeight(h);
+  // The header is 52 points plus the status bar's inset, which only the layout knows. Observed rather
+  // than read, so the first render forces no layout of its own.
+  useEffect(() => {
+    const el = header.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (el.offsetHeight) setHeaderHeight(el.offsetHeight);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
 
   // Read afresh on every render and handed to nothing memoized, so the compiler's caveat does not bite.

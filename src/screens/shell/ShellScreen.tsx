@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import { FeedPage } from '../feed/FeedPage';
 import { MessagesPage } from '../messages/MessagesPage';
 import { ProfilePage } from '../profile/ProfilePage';
@@ -45,12 +45,16 @@ export function ShellScreen({ exitBackRef, routes = defaultRoutes }: ShellScreen
   }, []);
 
   const votes = store.votes;
+  // The store builds a new feed list on every read; the feed keeps one until its parts change, so its
+  // entries (and the virtual list's measurements) are not redone on every rebuild.
+  const { localPosts, remoteFeed } = store;
+  const posts = useMemo(() => [...localPosts, ...remoteFeed], [localPosts, remoteFeed]);
   const onVote: FeedTabInputs['onVote'] = (tip, value) => void ops.onVote(tip, value);
   const onAuthor: FeedTabInputs['onAuthor'] = (tip) => void ops.openAuthor(tip);
   const onHashtag: FeedTabInputs['onHashtag'] = (tag) => void ops.openHashtag(tag);
 
   const feed: FeedTabInputs = {
-    posts: store.allFeed,
+    posts,
     votes,
     onVote,
     onAuthor,
