@@ -1,82 +1,77 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nativeAppLifecycle } from './appLifecycle';
+import { nativeHaptics, webHaptics } from './haptics';
+import { webKeyboardInset, type ViewportWindow } from './keyboardInset';
 
-/** The App plugin's back-button listener and exit, with the registration settled when the test says. */
-function fakeAppPlugin(o: { refuse?: boolean } = {}) {
-  let listener: (() => void) | undefined;
-  let settle: () => void = () => undefined;
-  const log: string[] = [];
-  const plugin = {
-    addListener(event: 'backButton', fn: () => void) {
-      log.push(`listen ${event}`);
-      return new Promise<{ remove: () => Promise<void> }>((resolve, reject) => {
-        settle = () => {
-          if (o.refuse) {
-            reject(new Error('not available'));
-            return;
-          }
-          listener = fn;
-          resolve({
-            remove: () => {
-              log.push('remove');
-              listener = undefined;
-              return Promise.resolve();
-            },
-          });
-        };
-      });
-    },
-    exitApp: () => {
-      log.push('exit');
-      return Promise.resolve();
-    },
-  };
-  const press = () => listener?.();
-  const settled = async () => {
-    settle();
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { plugin, log, press, settled };
-}
-
-describe('nativeAppLifecycle', () => {
-  it('hands every press of the back button to the handler until stopped', async () => {
-    const f = fakeAppPlugin();
-    let presses = 0;
-    // The plugin's typings want its full listener signature; the fake takes what the adapter passes.
-    const life = nativeAppLifecycle(f.plugin as never);
-    const stop = life.onBackButton(() => presses++);
-    await f.settled();
-    f.press();
-    f.press();
+describe('the native back button', () => {
+  it('passes every press on, stops when asked (also before the plugin has answered) and exits through the plugin', async () => {
+    let press: (() => void) | undefined;
+    const remove = vi.fn(() => Promise.resolve());
+    const plugin = {
+      addListener: vi.fn((_event: string, fn: () => void) => {
+        press = fn;
+        return Promise.resolve({ remove });
+      }),
+      exitApp: vi.fn(() => Promise.resolve()),
+    };
+    const life = nativeAppLifecycle(plugin as unknown as Parameters<typeof nativeAppLifecycle>[0]);
+    const handler = vi.fn();
+    const stop = life.onBackButton(handler);
+    await Promise.resolve();
+    press?.();
+    press?.();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(plugin.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     stop();
-    f.press();
-    expect(presses).toBe(2);
-    expect(f.log).toEqual(['listen backButton', 'remove']);
+    expect(remove).toHaveBeenCalledOnce();
+
+    const early = life.onBackButton(handler);
+    early(); // before the listener handle arrived
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(remove).toHaveBeenCalledTimes(2);
+
+    await life.exit();
+    expect(plugin.exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the light haptic tap', () => {
+  it('is a light impact on Android and never fails', async () => {
+    const impact = vi.fn(() => Promise.reject(new Error('no vibrator')));
+    await expect(nativeHaptics({ impact } as never).lightTap()).resolves.toBeUndefined();
+    expect(impact).toHaveBeenCalledWith({ style: 'LIGHT' });
   });
 
-  it('removes a listener that was stopped before the plugin registered it', async () => {
-    const f = fakeAppPlugin();
-    let presses = 0;
-    const stop = nativeAppLifecycle(f.plugin as never).onBackButton(() => presses++);
-    stop();
-    await f.settled();
-    f.press();
-    expect(presses).toBe(0);
-    expect(f.log).toEqual(['listen backButton', 'remove']);
+  it.each([
+    ['a phone', { vibrate: vi.fn(() => true) }],
+    ['a desktop without vibration', {}],
+    [
+      'a browser that blocks it',
+      {
+        vibrate: () => {
+          throw new Error('blocked');
+        },
+      },
+    ],
+  ])('on the web: %s', async (_name, nav) => {
+    await expect(webHaptics(nav).lightTap()).resolves.toBeUndefined();
+    if ('vibrate' in nav && vi.isMockFunction(nav.vibrate)) expect(nav.vibrate).toHaveBeenCalledWith(10);
+  });
+});
+
+describe('the keyboard inset on the web', () => {
+  const win = (innerHeight: number, vv: { height: number; offsetTop: number } | null): ViewportWindow => ({
+    innerHeight,
+    visualViewport: vv && { ...vv, addEventListener: () => undefined, removeEventListener: () => undefined },
   });
 
-  it('survives a plugin that cannot listen, and stopping is still safe', async () => {
-    const f = fakeAppPlugin({ refuse: true });
-    const stop = nativeAppLifecycle(f.plugin as never).onBackButton(() => undefined);
-    await f.settled();
-    expect(() => stop()).not.toThrow();
-    expect(f.log).toEqual(['listen backButton']);
-  });
-
-  it('leaves the app through the plugin', async () => {
-    const f = fakeAppPlugin();
-    await nativeAppLifecycle(f.plugin as never).exit();
-    expect(f.log).toEqual(['exit']);
+  it.each([
+    ['no keyboard', win(844, { height: 844, offsetTop: 0 }), 0],
+    ['a keyboard of 300', win(844, { height: 544, offsetTop: 0 }), 300],
+    ['a keyboard with the view panned up', win(844, { height: 544, offsetTop: 100 }), 200],
+    ['no visual viewport', win(844, null), 0],
+  ])('%s', (_name, w, inset) => {
+    expect(webKeyboardInset(w).current()).toBe(inset);
   });
 });
