@@ -3,7 +3,6 @@
 // (before its first screen), so nobody is ever reloaded in the middle of writing a tip. An update found
 // during a run therefore reaches the user on the next start. The Android app has no worker: its files
 // are on the device already.
-import { Workbox } from 'workbox-window';
 import { pickSide } from './device';
 
 /** The part of workbox-window's `Workbox` that start-up uses. */
@@ -42,35 +41,60 @@ function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
-/** Starts the registration at once; `beforeFirstScreen` decides whether a waiting version takes over. */
+/** What start-up can learn of the worker without registering it: whether a new version waits. */
+export interface WorkerState {
+  /** True when an installed version waits to take over; never fails. */
+  waitingNow(): Promise<boolean>;
+  /** Runs `register` once the first screen has been painted. */
+  afterFirstScreen(register: () => void): void;
+}
+
+/**
+ * With `state`, start-up waits only when a new version is already waiting (a first visit never waits), and
+ * otherwise registers after the first screen; without it, the registration starts at once and start-up
+ * waits for its report.
+ */
 export function webAppUpdates(
-  registrar: WorkerRegistrar,
+  loadRegistrar: () => Promise<WorkerRegistrar>,
   reload: () => void,
   times: AppUpdateTimes = defaultTimes,
+  state?: WorkerState,
 ): AppUpdates {
   let waiting = false;
   let started = false;
   let tookOver: (() => void) | undefined;
-  registrar.addEventListener('waiting', () => {
-    // A version that arrives after the first screen waits for the next start.
-    if (!started) waiting = true;
-  });
-  registrar.addEventListener('activated', () => tookOver?.());
-  registrar.addEventListener('controlling', () => tookOver?.());
-  // Without a worker the app still runs; it only cannot start offline. Nothing to tell the user.
-  const registered = registrar.register({ immediate: true }).then(
-    () => true,
-    () => false,
-  );
+  let registered: Promise<boolean> | undefined;
+  let registrar: WorkerRegistrar | undefined;
+  const register = (): Promise<boolean> =>
+    (registered ??= loadRegistrar()
+      .then(async (r) => {
+        registrar = r;
+        r.addEventListener('waiting', () => {
+          // A version that arrives after the first screen waits for the next start.
+          if (!started) waiting = true;
+        });
+        r.addEventListener('activated', () => tookOver?.());
+        r.addEventListener('controlling', () => tookOver?.());
+        await r.register({ immediate: true });
+        return true;
+        // Without a worker the app still runs; it only cannot start offline. Nothing to tell the user.
+      })
+      .catch(() => false));
+  if (!state) void register();
 
   return {
     async beforeFirstScreen() {
-      const ok = await within(registered, times.registerMs, false);
+      if (state && !(await within(state.waitingNow(), times.registerMs, false))) {
+        started = true;
+        state.afterFirstScreen(() => void register());
+        return false;
+      }
+      const ok = await within(register(), times.registerMs, false);
       // The "waiting" report for a version found at registration comes a moment after it resolves.
       await Promise.resolve();
       const apply = ok && waiting && !started;
       started = true;
-      if (!apply) return false;
+      if (!apply || !registrar) return false;
       const takeover = new Promise<boolean>((resolve) => {
         tookOver = () => resolve(true);
       });
@@ -79,6 +103,22 @@ export function webAppUpdates(
       reload();
       return true;
     },
+  };
+}
+
+/** The browser's worker state: only a page the worker controls can have a version waiting behind it. */
+function browserWorkerState(container: ServiceWorkerContainer): WorkerState {
+  return {
+    waitingNow: async () => {
+      if (!container.controller) return false;
+      try {
+        return (await container.getRegistration())?.waiting != null;
+      } catch {
+        return false;
+      }
+    },
+    // After the frame that shows the first screen, so the worker's downloads do not compete with it.
+    afterFirstScreen: (register) => requestAnimationFrame(() => setTimeout(register, 0)),
   };
 }
 
@@ -92,8 +132,17 @@ export function appUpdates(): AppUpdates {
       if (dev || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
         return noUpdates;
       }
-      const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`);
-      return webAppUpdates(wb, () => window.location.reload());
+      // workbox-window loads only when the worker is registered, not with the first screen.
+      const load = async (): Promise<WorkerRegistrar> => {
+        const { Workbox } = await import('workbox-window');
+        return new Workbox(`${import.meta.env.BASE_URL}sw.js`);
+      };
+      return webAppUpdates(
+        load,
+        () => window.location.reload(),
+        defaultTimes,
+        browserWorkerState(navigator.serviceWorker),
+      );
     },
   });
 }

@@ -4,27 +4,9 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { pickSide } from './device';
 import { forgetPickedFile, keepPickedFile } from './pickedFiles';
+import { checkPhotoLimits, PHOTO_LIMITS, type PhotoLimits } from './photoLimits';
 
-/** How a picked photo is re-encoded: JPEG quality (1–100) and largest width in pixels. */
-export interface PhotoLimits {
-  readonly quality: number;
-  readonly maxWidth: number;
-}
-
-/** The limits of a call that asks for none: the ones tip photos are posted with. */
-export const PHOTO_LIMITS: PhotoLimits = Object.freeze({ quality: 75, maxWidth: 1600 });
-
-/** Refuses limits the encoders cannot honour, before any picker opens. */
-export function checkPhotoLimits(limits: PhotoLimits): PhotoLimits {
-  const { quality, maxWidth } = limits;
-  if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
-    throw new RangeError(`Photo quality must be a whole number from 1 to 100, not ${String(quality)}.`);
-  }
-  if (!Number.isInteger(maxWidth) || maxWidth < 1) {
-    throw new RangeError(`Photo width must be a whole number of pixels above 0, not ${String(maxWidth)}.`);
-  }
-  return limits;
-}
+export { checkPhotoLimits, PHOTO_LIMITS, type PhotoLimits };
 
 export interface PhotoPicker {
   /** One photo from the camera (rear camera preferred); none when the user cancels. */

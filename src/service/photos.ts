@@ -1,7 +1,8 @@
 // Photos for the screens: pick from the camera or the library, each photo scaled and re-encoded to the
 // limits the call asks for (the tip photo limits when it asks for none), and the address to draw a
 // picked photo from. Screens reach the device only through here.
-import { photoPicker, PHOTO_LIMITS, type PhotoLimits, type PhotoPicker } from '../platform/photoPicker';
+import { PHOTO_LIMITS, type PhotoLimits } from '../platform/photoLimits';
+import type { PhotoPicker } from '../platform/photoPicker';
 
 export { PHOTO_LIMITS, type PhotoLimits };
 
@@ -17,7 +18,15 @@ export interface PhotoPicking {
   release(paths: readonly string[]): void;
 }
 
-export function photoPicking(picker: PhotoPicker = photoPicker): PhotoPicking {
+// The pickers and the camera plugin load when a photo is first asked for, not with the first screen.
+const loadPicker = async (): Promise<PhotoPicker> => (await import('../platform/photoPicker')).photoPicker;
+const devicePicker: PhotoPicker = {
+  takePhoto: async (limits) => (await loadPicker()).takePhoto(limits),
+  pickImages: async (limit, limits) => (await loadPicker()).pickImages(limit, limits),
+  release: (paths) => void loadPicker().then((p) => p.release(paths)),
+};
+
+export function photoPicking(picker: PhotoPicker = devicePicker): PhotoPicking {
   return {
     async pick(source, limits = PHOTO_LIMITS) {
       if (source === PhotoSource.library) return picker.pickImages(undefined, limits);

@@ -6,7 +6,7 @@ import { LoggingBackend, makeStore, seedAssets, tip } from '../../state/testing'
 import type { AppStore } from '../../state/store';
 import { NavigatorHost, softRoute, useNavigator } from '../../ui';
 import { StoreProvider } from '../shared/StoreProvider';
-import { PostPage, type PostServices } from './PostPage';
+import { PostPage, type PostServices } from './PostScreen';
 
 /** A promise the test settles. */
 function deferred<T>() {

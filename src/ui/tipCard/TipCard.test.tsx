@@ -131,7 +131,7 @@ describe('TipCard photos', () => {
     const photos = ['https://p.example/1.jpg', 'https://p.example/2.jpg', 'https://p.example/3.jpg'];
     renderCard({ post: tip({ photos, avatar: '' }) });
     await user.click(screen.getByRole('button', { name: 'Lisbon photo 2 of 3' }));
-    expect(screen.getByTestId('viewer-counter')).toHaveTextContent('2 / 3');
+    expect(await screen.findByTestId('viewer-counter')).toHaveTextContent('2 / 3');
   });
 });
 
