@@ -5,6 +5,7 @@
 //   - the first tip card painted within 1.2 s of navigation;
 //   - 2,000 tips in the feed: at most 40 cards mounted and no task over 50 ms while scrolling to the end;
 //   - a Search keystroke at 5,000 tips under 16 ms from key to paint.
+// Also reported: the JS heap after the feed scroll (after a collection).
 // The service's own figures are in server-feed and server-search.
 
 import { spawnSync } from 'node:child_process';
@@ -12,7 +13,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { repoRoot, startService } from '../server/bench/loadTest';
 import { budget } from './support/budget';
@@ -92,12 +93,14 @@ function checkBuild(outDir: string): boolean {
 
 // ----------------------------------------------------------------------------------------- in Chromium
 
-async function slowPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function slowPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 // Code run in the page is written as text: the benchmark's own functions are compiled with helpers
@@ -171,7 +174,7 @@ async function withFeed(context: BrowserContext, n: number): Promise<void> {
 }
 
 async function scrollFeed(browser: Browser, base: string): Promise<boolean> {
-  const { context, page } = await slowPhone(browser);
+  const { context, page, cdp } = await slowPhone(browser);
   await withFeed(context, SCROLL_TIPS);
   await page.goto(base);
   await page.locator('article[data-tip]').first().waitFor({ timeout: 30_000 });
@@ -200,11 +203,16 @@ async function scrollFeed(browser: Browser, base: string): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, 300));
     return { mounted, tasks, reachedEnd: last === lastId, seconds: (performance.now() - t0) / 1000 };
   })()`)) as { mounted: number; tasks: number[]; reachedEnd: boolean; seconds: number };
+  // What the page still holds once the list has been through every tip.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
   const longest = Math.max(0, ...r.tasks);
   console.log(
     `scrolled ${SCROLL_TIPS} tips to the end in ${r.seconds.toFixed(1)} s: ${r.tasks.length} tasks over 50 ms` +
-      `${r.reachedEnd ? '' : ' (did NOT reach the last tip)'}`,
+      `${r.tasks.length === 0 ? '' : ` (longest ${Math.round(longest)} ms)`}` +
+      `${r.reachedEnd ? '' : ' (did NOT reach the last tip)'}; ` +
+      `JS heap after the scroll ${(heap.usedSize / 2 ** 20).toFixed(1)} MB`,
   );
   let ok = budget(
     `cards mounted while scrolling ${SCROLL_TIPS} tips`,
