@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Hashtags } from '../../core/hashtags';
 import type { SearchPerson, TipPost } from '../../core/models';
 import { WayloftApi } from '../../service/api';
@@ -93,15 +102,18 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
     [store, version, nearCity, pins],
   );
+  // The field follows the key at once; the lists under it follow in a render that can yield to the next
+  // frame, so a keystroke paints without waiting for them.
+  const listedQuery = useDeferredValue(trimmed);
   const suggestions = useMemo(
-    () => store.suggestPins(trimmed),
+    () => store.suggestPins(listedQuery),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
-    [store, version, trimmed],
+    [store, version, listedQuery],
   );
 
   const onQueryChange = (text: string) => {
     setQuery(text);
-    people.onQueryChanged(text);
+    startTransition(() => people.onQueryChanged(text));
   };
 
   // Clearing the field through a pin is not an edit: no people search starts.
@@ -124,7 +136,9 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   const openPerson = useCallback((person: SearchPerson) => onAuthor(person.asProfileStub()), [onAuthor]);
 
   const submit = () => {
-    const action = submitAction(people.people, suggestions);
+    // The suggestions for the text as it is now, even when the list has not caught up with it yet.
+    const current = listedQuery === trimmed ? suggestions : store.suggestPins(trimmed);
+    const action = submitAction(people.people, current);
     if (action.kind === 'person') openPerson(action.person);
     else if (action.kind === 'suggestion') pinSuggestion(action.suggestion);
     else pinDraft();

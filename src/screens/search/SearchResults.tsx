@@ -16,6 +16,34 @@ interface SearchResultsProps {
   onHashtag: TipCardProps['onHashtag'];
 }
 
+interface ResultCardProps {
+  tip: TipPost;
+  myVote: TipCardProps['myVote'];
+  onVote: TipCardProps['onVote'];
+  onAuthor: TipCardProps['onAuthor'];
+  onHashtag: TipCardProps['onHashtag'];
+}
+
+/**
+ * One ranked tip, rendered again only when its tip, vote or handlers change. Off-screen cards skip style
+ * and layout (`content-visibility`), so text typed above the list does not lay the whole list out again.
+ */
+const ResultCard = memo(function ResultCard({ tip, myVote, onVote, onAuthor, onHashtag }: ResultCardProps) {
+  return (
+    <div className={styles.result}>
+      <TipCard
+        post={tip}
+        myVote={myVote}
+        onVote={onVote}
+        onAuthor={onAuthor}
+        onHashtag={onHashtag}
+        showHandle={tip.handle !== undefined}
+        flag={flagFor(tip)}
+      />
+    </div>
+  );
+});
+
 /**
  * The ranked tips. A large pool can rank thousands, so cards are mounted a batch at a time as the end of
  * the list scrolls near, instead of all at once.
@@ -59,15 +87,13 @@ export const SearchResults = memo(function SearchResults({
       ) : (
         <div>
           {visible.map((tip) => (
-            <TipCard
+            <ResultCard
               key={tip.id}
-              post={tip}
+              tip={tip}
               myVote={votes.get(tip.id)}
               onVote={onVote}
               onAuthor={onAuthor}
               onHashtag={onHashtag}
-              showHandle={tip.handle !== undefined}
-              flag={flagFor(tip)}
             />
           ))}
           {more && <div ref={end} className={styles.more} aria-hidden="true" />}
