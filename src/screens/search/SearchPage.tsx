@@ -97,10 +97,13 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   const trimmed = query.trim();
   const pins = store.pinnedKeywords;
   // The ranking does not depend on the typed text, so a keystroke does not rank the pool again.
+  // The tab is built with the app, before the first screen shows; the ranking and its cards wait for a
+  // render after that, so they do not hold up the first screen (the feed's).
+  const listed = useDeferredValue(true, false);
   const results = useMemo(
-    () => store.trending(nearCity, pins),
+    () => (listed ? store.trending(nearCity, pins) : undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
-    [store, version, nearCity, pins],
+    [store, version, nearCity, pins, listed],
   );
   // The field follows the key at once; the lists under it follow in a render that can yield to the next
   // frame, so a keystroke paints without waiting for them.
@@ -166,15 +169,17 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
       <PeopleSection people={people.people} loading={people.loading} onPerson={openPerson} />
       <SuggestionsBox suggestions={suggestions} onPick={pinSuggestion} />
       <PinnedFilters pins={pins} onUnpin={unpin} />
-      <SearchResults
-        key={pins.join('\n')}
-        results={results}
-        pinned={pins.length > 0}
-        votes={votes}
-        onVote={onVote}
-        onAuthor={onAuthor}
-        onHashtag={pinTag}
-      />
+      {results && (
+        <SearchResults
+          key={pins.join('\n')}
+          results={results}
+          pinned={pins.length > 0}
+          votes={votes}
+          onVote={onVote}
+          onAuthor={onAuthor}
+          onHashtag={pinTag}
+        />
+      )}
     </div>
   );
 }
