@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Gazetteer, loadGazetteer } from './gazetteer';
 import { offlineGeocoder } from './geocoder';
 
 describe('offline reverse lookup over the GeoNames gazetteer', () => {
+  // Decoding and indexing the whole table is set-up, not what these cases measure; on a busy machine it
+  // can outlast one test's time limit.
+  beforeAll(async () => {
+    await loadGazetteer();
+  }, 60_000);
+
   it.each([
     ['Lisbon', 38.7223, -9.1393, 'PT', /Lisbon/],
     ['Tbilisi', 41.6938, 44.8015, 'GE', /Tbilisi/],
