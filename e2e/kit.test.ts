@@ -52,8 +52,16 @@ beforeEach(async () => {
   });
   // Times at which the landing overlay appears and goes, from the page's own clock.
   await context.addInitScript(() => {
-    const w = window as unknown as { __gate: { shown?: number; gone?: number } };
+    const w = window as unknown as { __gate: { shown?: number; gone?: number; tapped?: number } };
     w.__gate = {};
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element | null)?.closest('button')?.textContent?.includes('Tap me'))
+          w.__gate.tapped ??= performance.now();
+      },
+      true,
+    );
     new MutationObserver(() => {
       const there = document.querySelector('[data-testid="landing-gate"]') !== null;
       if (there && w.__gate.shown === undefined) w.__gate.shown = performance.now();
@@ -99,15 +107,17 @@ async function swipeLeft(cdp: CDPSession): Promise<void> {
 describe('kit page', () => {
   it('lets a tap through the landing gate, which goes after about 1.4 s', async () => {
     await openKit();
-    await page.waitForTimeout(250);
-    await screenshot(page, 'kit-landing');
     await page.getByRole('button', { name: 'Tap me' }).tap();
+    await screenshot(page, 'kit-landing');
     await expect.poll(() => page.getByTestId('tap-count').textContent()).toBe('Taps: 1');
-    expect(await page.getByTestId('landing-gate').count()).toBe(1);
     await waitGateGone();
     const gate = await page.evaluate(
-      () => (window as unknown as { __gate: { shown: number; gone: number } }).__gate,
+      () => (window as unknown as { __gate: { shown: number; gone: number; tapped: number } }).__gate,
     );
+    // The tap went through while the overlay was still up, judged by the page's own clock, so a slow
+    // machine cannot turn a late tap into a pass or an early one into a failure.
+    expect(gate.tapped).toBeGreaterThan(gate.shown);
+    expect(gate.tapped).toBeLessThan(gate.gone);
     expect(gate.gone - gate.shown).toBeGreaterThan(1300);
     expect(gate.gone - gate.shown).toBeLessThan(2000);
     expect(errors).toEqual([]);
