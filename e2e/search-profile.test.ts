@@ -98,7 +98,10 @@ async function logInOnGate(email: string, p: Page = page): Promise<void> {
   await gate.waitFor();
   await gate.getByRole('tab', { name: 'LOG IN' }).click();
   await gate.getByLabel('Email', { exact: true }).fill(email);
+  // The code of this login, not the one printed at sign-up.
+  const printed = service.lines.length;
   await gate.getByRole('button', { name: 'Send login code' }).click();
+  await expect.poll(() => service.lines.length).toBeGreaterThan(printed);
   await gate.getByRole('textbox', { name: 'OTP' }).fill(service.codeFor(email));
   await gate.getByRole('button', { name: 'Verify & log in' }).click();
   await gate.waitFor({ state: 'detached' });
