@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/testSetup.ts'],
+          // Screens are driven through whole flows against a real local service, several steps each.
+          testTimeout: 15_000,
         },
       },
       {
