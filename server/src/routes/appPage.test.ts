@@ -36,6 +36,8 @@ describe('serving the built app', () => {
     writeFileSync(join(dir, 'index.html'), template);
     writeFileSync(join(dir, 'assets', 'app-abc123.js'), 'console.log(1)');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+    mkdirSync(join(dir, 'assets', 'data'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'data', 'feed.json'), '[]');
     t = await startTestService({ APP_DIR: dir, GOOGLE_CLIENT_ID: '123-abc.apps.googleusercontent.com' });
   });
   afterAll(async () => {
@@ -78,6 +80,12 @@ describe('serving the built app', () => {
     expect(js.headers.get('cache-control')).toMatch(/immutable/);
     const manifest = await fetch(`${t.base}/manifest.webmanifest`);
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('asks for a fresh look at the seed feeds, whose names stay the same from one build to the next', async () => {
+    const feed = await fetch(`${t.base}/assets/data/feed.json`);
+    expect(feed.status).toBe(200);
+    expect(feed.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each(['/assets/missing.js', '/api/whatever', '/user/other.php'])('answers 404 for %s', async (path) => {

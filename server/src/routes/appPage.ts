@@ -84,7 +84,10 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
       // The raw page has no settings in it: /index.html goes to the not-found handler, which renders it.
       allowedPath: (path) => !path.startsWith('/index.html'),
       setHeaders(reply, path) {
-        const hashed = roots.some((root) => path.startsWith(join(root, 'assets')));
+        // Vite's own output carries a content hash in its name; the seed feeds under assets/data do not.
+        const hashed = roots.some(
+          (root) => path.startsWith(join(root, 'assets')) && !path.startsWith(join(root, 'assets', 'data')),
+        );
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         reply.header('x-content-type-options', 'nosniff');
       },
