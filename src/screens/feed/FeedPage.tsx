@@ -1,11 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../service/device';
 import { FadeSlideIn, TipCard } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
-import type { FeedTabInputs } from '../shell/tabInputs';
-import { feedEntries } from './feedEntries';
+import type { FeedTabInputs, OnAuthor, OnHashtag, OnVote, VoteMap } from '../shell/tabInputs';
+import { feedEntries, type FeedEntry } from './feedEntries';
 import { _FeedLogoHeader } from './FeedLogoHeader';
 import { RefreshIndicator } from './RefreshIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -52,6 +52,18 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
     estimateSize: () => ESTIMATED_CARD,
     getItemKey: (i) => entries[i]?.key ?? i,
     overscan: 2,
+    // A scroll step renders in React's own task rather than inside the scroll event, and a row that
+    // mounts while the list moves is sized by the resize observer, not by a layout forced in the commit.
+    useFlushSync: false,
+    measureElement: (el, entry, v) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      if (v.isScrolling) {
+        const i = v.indexFromElement(el);
+        return v.measurementsCache[i]?.size ?? ESTIMATED_CARD;
+      }
+      return (el as HTMLElement).offsetHeight;
+    },
     paddingStart: headerHeight + TOP_INSET,
     paddingEnd: BOTTOM_INSET,
   });
@@ -98,25 +110,17 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
                 const entry = entries[item.index];
                 if (!entry) return null;
                 return (
-                  <div
+                  <FeedRow
                     key={entry.key}
-                    ref={virtualizer.measureElement}
-                    data-index={item.index}
-                    data-tip-id={entry.tip.id}
-                    className={styles.entry}
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    <FadeSlideIn key={entry.animKey} delay={entry.delay} duration={520} distance={18}>
-                      <TipCard
-                        post={entry.tip}
-                        myVote={votes.get(entry.tip.id)}
-                        onVote={onVote}
-                        onAuthor={onAuthor}
-                        onHashtag={onHashtag}
-                        showHandle={false}
-                      />
-                    </FadeSlideIn>
-                  </div>
+                    entry={entry}
+                    index={item.index}
+                    start={item.start}
+                    myVote={votes.get(entry.tip.id)}
+                    measure={virtualizer.measureElement}
+                    onVote={onVote}
+                    onAuthor={onAuthor}
+                    onHashtag={onHashtag}
+                  />
                 );
               })}
             </div>
@@ -126,3 +130,48 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
     </div>
   );
 }
+
+interface FeedRowProps {
+  entry: FeedEntry;
+  index: number;
+  start: number;
+  myVote: ReturnType<VoteMap['get']>;
+  measure: (el: HTMLDivElement | null) => void;
+  onVote: OnVote;
+  onAuthor: OnAuthor;
+  onHashtag: OnHashtag;
+}
+
+// The list renders again on every scroll step; a row whose tip, vote and place are unchanged is left
+// alone, so a step costs only the rows it brings in.
+const FeedRow = memo(function FeedRow({
+  entry,
+  index,
+  start,
+  myVote,
+  measure,
+  onVote,
+  onAuthor,
+  onHashtag,
+}: FeedRowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      data-tip-id={entry.tip.id}
+      className={styles.entry}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <FadeSlideIn key={entry.animKey} delay={entry.delay} duration={520} distance={18}>
+        <TipCard
+          post={entry.tip}
+          myVote={myVote}
+          onVote={onVote}
+          onAuthor={onAuthor}
+          onHashtag={onHashtag}
+          showHandle={false}
+        />
+      </FadeSlideIn>
+    </div>
+  );
+});
