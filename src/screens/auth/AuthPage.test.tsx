@@ -147,6 +147,9 @@ describe('sign-up, log-in and reset against the service', () => {
     const phone = `+4915${String(Date.now()).slice(-8)}`;
     await user.click(screen.getByRole('tab', { name: 'PHONE' }));
     const phoneField = field('Phone');
+    // The switch moves the focus to the phone field a moment later; typing the name before that would
+    // race it.
+    await waitFor(() => expect(phoneField).toHaveFocus());
     expect(phoneField).toHaveAttribute('type', 'tel');
     expect(phoneField).toHaveAttribute('autocomplete', 'tel');
     await user.type(field('Name'), 'Ravi');
