@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, type FormEvent } from 'react';
-import { useRoute, useSnackBar } from '../../ui';
+import { SNACK_MS, useRoute, useSnackBar } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
 import { AuthFields, type FieldRefs } from './AuthFields';
@@ -26,7 +26,6 @@ import {
 import styles from './AuthPage.module.css';
 
 const SWITCH_FOCUS_DELAY_MS = 50;
-const RESET_SNACK_MS = 4000;
 
 /** Clears the keyboard focus, which also lowers the on-screen keyboard. */
 function dropFocus(): void {
@@ -97,7 +96,7 @@ export function AuthPage({ reason }: { reason: string }) {
           route.close(true);
           return;
         }
-        snack.show('Password updated. Log in with OTP.', RESET_SNACK_MS);
+        snack.show('Password updated. Log in with OTP.', SNACK_MS);
         dispatch({ type: 'passwordReset' });
         store.clearOtp();
       }
