@@ -1,5 +1,5 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../service/device';
 import { FadeSlideIn, TipCard } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
@@ -68,10 +68,6 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
     paddingEnd: BOTTOM_INSET,
   });
 
-  // The rows a scroll step brings in are built in slices between frames, not in one long task.
-  const items = virtualizer.getVirtualItems();
-  const rows = useDeferredValue(useMemo(() => ({ items, entries }), [items, entries]));
-
   const _onRefresh = useCallback(async () => {
     await store.refreshFeed().catch(() => false);
     if (!stillShown()) return;
@@ -110,15 +106,23 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
               role="feed"
               aria-label="Tips"
             >
-              <FeedRows
-                items={rows.items}
-                entries={rows.entries}
-                votes={votes}
-                measure={virtualizer.measureElement}
-                onVote={onVote}
-                onAuthor={onAuthor}
-                onHashtag={onHashtag}
-              />
+              {virtualizer.getVirtualItems().map((item) => {
+                const entry = entries[item.index];
+                if (!entry) return null;
+                return (
+                  <FeedRow
+                    key={entry.key}
+                    entry={entry}
+                    index={item.index}
+                    start={item.start}
+                    myVote={votes.get(entry.tip.id)}
+                    measure={virtualizer.measureElement}
+                    onVote={onVote}
+                    onAuthor={onAuthor}
+                    onHashtag={onHashtag}
+                  />
+                );
+              })}
             </div>
           )}
         </div>
@@ -126,33 +130,6 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
     </div>
   );
 }
-
-interface FeedRowsProps {
-  items: readonly VirtualItem[];
-  entries: readonly FeedEntry[];
-  votes: VoteMap;
-  measure: (el: HTMLDivElement | null) => void;
-  onVote: OnVote;
-  onAuthor: OnAuthor;
-  onHashtag: OnHashtag;
-}
-
-const FeedRows = memo(function FeedRows({ items, entries, votes, ...rest }: FeedRowsProps) {
-  return items.map((item) => {
-    const entry = entries[item.index];
-    if (!entry) return null;
-    return (
-      <FeedRow
-        key={entry.key}
-        entry={entry}
-        index={item.index}
-        start={item.start}
-        myVote={votes.get(entry.tip.id)}
-        {...rest}
-      />
-    );
-  });
-});
 
 interface FeedRowProps {
   entry: FeedEntry;
