@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -69,4 +70,15 @@ export function watchErrors(page: Page, ignore: readonly RegExp[] = []): string[
     if (m.type() === 'error' && !ignore.some((re) => re.test(m.text()))) errors.push(m.text());
   });
   return errors;
+}
+
+/** Builds the app for production into `outDir`, as `npm start` does, for a journey to serve. */
+export async function buildApp(outDir: string): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
 }

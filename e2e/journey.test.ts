@@ -6,14 +6,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-journey-'));
 
 let service: TestService | undefined;
@@ -26,12 +23,7 @@ beforeAll(async () => {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      logLevel: 'error',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
+    await buildApp(appDir);
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }

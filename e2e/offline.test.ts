@@ -4,16 +4,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { relaxedRates, startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'wayloft-offline-'));
 const appA = join(work, 'app-a');
 const appB = join(work, 'app-b');
@@ -25,17 +22,12 @@ const offlineNoise = [/Failed to load resource/, /ERR_CONNECTION_REFUSED/, /Fail
  * Builds the bundle users get (the test runner's NODE_ENV would make a development build). A different
  * default service host (the served page overrides it) makes a different bundle: "the next version".
  */
-async function buildApp(outDir: string, defaultHost: string): Promise<void> {
+async function buildVersion(outDir: string, defaultHost: string): Promise<void> {
   const saved = { NODE_ENV: process.env.NODE_ENV, VITE_SERVICE_HOST: process.env.VITE_SERVICE_HOST };
   process.env.NODE_ENV = 'production';
   process.env.VITE_SERVICE_HOST = defaultHost;
   try {
-    await build({
-      root,
-      configFile: `${root}vite.config.ts`,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildApp(outDir);
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -72,8 +64,8 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  await buildApp(appA, 'version-a.invalid');
-  await buildApp(appB, 'version-b.invalid');
+  await buildVersion(appA, 'version-a.invalid');
+  await buildVersion(appB, 'version-b.invalid');
   expect(entryOf(appB)).not.toBe(entryOf(appA));
   browser = await launchChromium();
 });

@@ -3,15 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
 import { jpegInfo } from './jpeg';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-search-'));
 
 let service: TestService;
@@ -21,12 +18,7 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildApp(appDir);
   service = await startTestService({ APP_DIR: appDir });
   browser = await launchChromium();
 });

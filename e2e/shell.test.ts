@@ -5,15 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, PHONE, screenshot, watchErrors } from './browser';
+import { launchChromium, PHONE, screenshot, watchErrors, buildApp } from './browser';
 import { serveApp } from './staticApp';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-shell-'));
 const STORAGE = 'CapacitorStorage.';
 
@@ -24,12 +21,7 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildApp(appDir);
   service = await startTestService({ APP_DIR: appDir });
   browser = await launchChromium();
 });

@@ -5,15 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
 import { LocalGoogleKeys } from '../src/service/testGoogle';
-import { launchChromium, phoneContext, screenshot } from './browser';
+import { launchChromium, phoneContext, screenshot, buildApp } from './browser';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-signin-app-'));
 // Outside the default plain-http list (localhost, 127.0.0.1, ::1, 10.0.2.2): only the page's own
 // plain-http origin lets the app fall back to it.
@@ -32,12 +29,7 @@ const startService = (env: Record<string, string> = {}) =>
   startTestService({ APP_DIR: appDir, HOST, LOG_LEVEL: 'info', ...keys.serviceEnv(), ...env });
 
 beforeAll(async () => {
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildApp(appDir);
   keys = await LocalGoogleKeys.start();
   service = await startService();
   browser = await launchChromium();
