@@ -1,4 +1,5 @@
 import { MapPin } from 'lucide-react';
+import { memo } from 'react';
 import styles from './Search.module.css';
 
 export const LOCATING_TEXT = 'Detecting your location…';
@@ -12,7 +13,12 @@ interface LocationLineProps {
 }
 
 /** Where the trending list is ranked for, and a way to look again. */
-export function LocationLine({ locating, nearCity, message, onRefresh }: LocationLineProps) {
+export const LocationLine = memo(function LocationLine({
+  locating,
+  nearCity,
+  message,
+  onRefresh,
+}: LocationLineProps) {
   const text = locating ? LOCATING_TEXT : nearCity !== undefined ? `Near ${nearCity}` : message;
   return (
     <div className={styles.location}>
@@ -25,4 +31,4 @@ export function LocationLine({ locating, nearCity, message, onRefresh }: Locatio
       </button>
     </div>
   );
-}
+});

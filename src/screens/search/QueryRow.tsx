@@ -1,26 +1,42 @@
-import type { FormEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type FormEvent } from 'react';
 import { FilledBtn } from '../../ui';
 import styles from './Search.module.css';
 
 export const QUERY_HINT = 'Search people, cities, or #hashtags…';
 
 interface QueryRowProps {
-  value: string;
+  /** Whether the text, as the page last followed it, can be pinned. */
   canPin: boolean;
+  /** Each change empties the field (a pin was made from it). */
+  clears: number;
+  /** Every edit, with the whole text. */
   onChange: (text: string) => void;
-  onSubmit: () => void;
-  onPin: () => void;
+  onSubmit: (text: string) => void;
+  onPin: (text: string) => void;
 }
 
-/** The query field and its Pin button; the keyboard's submit action runs the page's submit rule. */
-export function QueryRow({ value, canPin, onChange, onSubmit, onPin }: QueryRowProps) {
+/**
+ * The query field and its Pin button; the keyboard's submit action runs the page's submit rule. The
+ * field keeps its own text and the page is told of each edit, which it follows in a transition (the Pin
+ * button included), so a keystroke renders nothing before it paints. Pin and submit act on the text in
+ * the field, even when the page has not caught up with it yet.
+ */
+export const QueryRow = memo(function QueryRow({ canPin, clears, onChange, onSubmit, onPin }: QueryRowProps) {
+  const field = useRef<HTMLInputElement>(null);
+  const text = () => field.current?.value ?? '';
+
+  useLayoutEffect(() => {
+    if (clears > 0 && field.current) field.current.value = '';
+  }, [clears]);
+
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    onSubmit();
+    onSubmit(text());
   };
   return (
     <form role="search" className={styles.queryRow} onSubmit={submit}>
       <input
+        ref={field}
         className={styles.field}
         type="search"
         aria-label="Search people, cities, or #hashtags"
@@ -30,12 +46,12 @@ export function QueryRow({ value, canPin, onChange, onSubmit, onPin }: QueryRowP
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        value={value}
+        defaultValue=""
         onChange={(e) => onChange(e.target.value)}
       />
       <fieldset className={styles.pinBox} disabled={!canPin}>
-        <FilledBtn label="Pin" pill onTap={canPin ? onPin : undefined} />
+        <FilledBtn label="Pin" pill onTap={canPin ? () => onPin(text()) : undefined} />
       </fieldset>
     </form>
   );
-}
+});

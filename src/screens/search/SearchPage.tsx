@@ -59,16 +59,17 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   });
 
   const [query, setQuery] = useState('');
+  const [clears, setClears] = useState(0);
   const [nearCity, setNearCity] = useState(() => store.nearCity);
   const [locating, setLocating] = useState(true);
   const [locationMessage, setLocationMessage] = useState<string | undefined>(undefined);
   const lookupRunning = useRef(false);
 
   const people = usePeopleSearch({
-    local: (q) => store.suggestPeopleLocal(q),
+    local: useCallback((q: string) => store.suggestPeopleLocal(q), [store]),
     remote: (q) => servicesRef.current.searchUsers(q),
   });
-  const clearPeople = people.clear;
+  const { clear: clearPeople, onQueryChanged: peopleQueryChanged } = people;
 
   const resolveLocation = useCallback(async () => {
     // "Refresh" is disabled while a lookup runs; this also keeps a second mount pass from starting one.
@@ -93,8 +94,8 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   useEffect(() => {
     void resolveLocation();
   }, [resolveLocation]);
+  const refreshLocation = useCallback(() => void resolveLocation(), [resolveLocation]);
 
-  const trimmed = query.trim();
   const pins = store.pinnedKeywords;
   // The ranking does not depend on the typed text, so a keystroke does not rank the pool again.
   // The tab is built with the app, before the first screen shows; the ranking and its cards wait for a
@@ -105,47 +106,54 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
     [store, version, nearCity, pins, listed],
   );
-  // The field follows the key at once; the lists under it follow in a render that can yield to the next
-  // frame, so a keystroke paints without waiting for them.
-  const listedQuery = useDeferredValue(trimmed);
+  // The field shows each key at once (it keeps its own text); `query`, and the lists under the field,
+  // follow in a transition, so a keystroke paints without waiting for them.
+  const listedQuery = query.trim();
   const suggestions = useMemo(
     () => store.suggestPins(listedQuery),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
     [store, version, listedQuery],
   );
 
-  const onQueryChange = (text: string) => {
-    setQuery(text);
-    startTransition(() => people.onQueryChanged(text));
-  };
+  const onQueryChange = useCallback(
+    (text: string) =>
+      startTransition(() => {
+        setQuery(text);
+        peopleQueryChanged(text);
+      }),
+    [peopleQueryChanged],
+  );
 
   // Clearing the field through a pin is not an edit: no people search starts.
   const pinSuggestion = useCallback(
     (suggestion: string) => {
       void store.pinKeyword(suggestion);
       setQuery('');
+      setClears((n) => n + 1);
       clearPeople();
     },
     [store, clearPeople],
   );
 
-  const pinDraft = () => {
+  const pinDraft = (text: string) => {
+    const trimmed = text.trim();
     if (trimmed === '') return;
     pinSuggestion(trimmed);
+  };
+
+  const submit = (text: string) => {
+    // The suggestions for the text as it is now, even when the lists have not caught up with it yet.
+    const trimmed = text.trim();
+    const current = listedQuery === trimmed ? suggestions : store.suggestPins(trimmed);
+    const action = submitAction(people.people, current);
+    if (action.kind === 'person') openPerson(action.person);
+    else if (action.kind === 'suggestion') pinSuggestion(action.suggestion);
+    else pinDraft(trimmed);
   };
 
   const unpin = useCallback((pin: string) => void store.unpinKeyword(pin), [store]);
   const pinTag = useCallback((tag: string) => void store.pinKeyword(Hashtags.display(tag)), [store]);
   const openPerson = useCallback((person: SearchPerson) => onAuthor(person.asProfileStub()), [onAuthor]);
-
-  const submit = () => {
-    // The suggestions for the text as it is now, even when the list has not caught up with it yet.
-    const current = listedQuery === trimmed ? suggestions : store.suggestPins(trimmed);
-    const action = submitAction(people.people, current);
-    if (action.kind === 'person') openPerson(action.person);
-    else if (action.kind === 'suggestion') pinSuggestion(action.suggestion);
-    else pinDraft();
-  };
 
   return (
     <div className={styles.page}>
@@ -157,11 +165,11 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
         locating={locating}
         nearCity={nearCity}
         message={locationMessage}
-        onRefresh={() => void resolveLocation()}
+        onRefresh={refreshLocation}
       />
       <QueryRow
-        value={query}
         canPin={canPin(query, pins)}
+        clears={clears}
         onChange={onQueryChange}
         onSubmit={submit}
         onPin={pinDraft}

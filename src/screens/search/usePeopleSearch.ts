@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { SearchPerson } from '../../core/models';
 import { useStillShown } from '../shared/useStillShown';
 import { mergePeople, peopleQuery } from './searchRules';
@@ -7,7 +7,7 @@ import { mergePeople, peopleQuery } from './searchRules';
 export const PEOPLE_DEBOUNCE_MS = 280;
 
 export interface PeopleSources {
-  /** People among the authors of the tips on this device; answers at once. */
+  /** People among the authors of the tips on this device; answers at once. Kept across renders. */
   local: (query: string) => readonly SearchPerson[];
   /** The service's people search. */
   remote: (query: string) => Promise<readonly SearchPerson[]>;
@@ -24,13 +24,23 @@ export interface PeopleSearch {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+interface Search {
+  /** The text searched, or none while the list is empty. */
+  query: string | undefined;
+  /** The service's answer for that text, once it came. */
+  remote: readonly SearchPerson[] | undefined;
+  loading: boolean;
+}
+
+const NO_SEARCH: Search = { query: undefined, remote: undefined, loading: false };
+
 /**
  * The PEOPLE list: local matches follow every keystroke, the service is asked once the text has rested,
- * and only the latest search may write the list after a wait.
+ * and only the latest search may write the list after a wait. The local matches are looked up when the
+ * list renders, so an edit made in a transition leaves that work out of the keystroke.
  */
 export function usePeopleSearch(sources: PeopleSources): PeopleSearch {
-  const [people, setPeople] = useState<readonly SearchPerson[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [search, setSearch] = useState<Search>(NO_SEARCH);
   const seq = useRef(0);
   const stillShown = useStillShown();
   // Read at call time, so the callbacks stay the same across renders.
@@ -39,33 +49,33 @@ export function usePeopleSearch(sources: PeopleSources): PeopleSearch {
     sourcesRef.current = sources;
   });
 
+  const { query, remote } = search;
+  const findLocal = sources.local;
+  const local = useMemo(() => (query === undefined ? [] : findLocal(query)), [findLocal, query]);
+  const people = useMemo(() => (remote === undefined ? local : mergePeople(local, remote)), [local, remote]);
+
   const clear = useCallback(() => {
     // A search still waiting must not bring the list back after the field was emptied or turned into
     // a hashtag query, so every reset also ends the latest search.
     seq.current++;
-    setPeople([]);
-    setLoading(false);
+    setSearch(NO_SEARCH);
   }, []);
 
   const run = useCallback(
     async (query: string) => {
       const mine = ++seq.current;
       const isLatest = () => stillShown() && seq.current === mine;
-      setLoading(true);
-      const local = sourcesRef.current.local(query);
-      setPeople(local);
+      setSearch({ query, remote: undefined, loading: true });
       try {
         await wait(PEOPLE_DEBOUNCE_MS);
         if (!isLatest()) return;
         const remote = await sourcesRef.current.remote(query);
         if (!isLatest()) return;
-        setPeople(mergePeople(local, remote));
-        setLoading(false);
+        setSearch({ query, remote, loading: false });
       } catch {
         // The service failing is not the user's problem: the local matches stay, no message.
         if (!isLatest()) return;
-        setPeople(local);
-        setLoading(false);
+        setSearch({ query, remote: undefined, loading: false });
       }
     },
     [stillShown],
@@ -80,5 +90,5 @@ export function usePeopleSearch(sources: PeopleSources): PeopleSearch {
     [clear, run],
   );
 
-  return { people, loading, onQueryChanged, clear };
+  return { people, loading: search.loading, onQueryChanged, clear };
 }
