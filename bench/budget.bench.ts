@@ -3,7 +3,8 @@
 //   - first-load JS + CSS at most 130 KB gzip (every screen built), no source map and no font file other
 //     than latin / latin-ext woff2 in what is served and packaged;
 //   - the first tip card painted within 1.2 s of navigation;
-//   - 2,000 tips in the feed: at most 40 cards mounted and no task over 50 ms while scrolling to the end;
+//   - 2,000 tips in the feed: at most 40 cards mounted and no task over 50 ms while a fling at the
+//     phone's top speed (8,000 px/s) carries the list to the end;
 //   - a Search keystroke at 5,000 tips under 16 ms from key to paint. Chromium itself takes about that
 //     long for a key in a bare field on an empty page at this slow-down (more for the first key), so each
 //     key is set against the same key typed into a bare field in the same run: the app may add less than
@@ -26,6 +27,8 @@ const CPU_SLOWDOWN = 4;
 const GOALS = { firstLoadKb: 130, firstCardMs: 1200, mounted: 40, taskMs: 50, keyMs: 16 } as const;
 const FIRST_CARD_RUNS = 5;
 const SCROLL_TIPS = 2_000;
+/** The fastest fling a phone gives (Android's largest fling velocity, 8,000 dp/s, one CSS pixel a dp). */
+const FLING_PX_PER_S = 8_000;
 const SEARCH_TIPS = 5_000;
 const TYPED = 'lisbon food';
 const KEY_RUNS = 3;
@@ -192,13 +195,17 @@ async function scrollFeed(browser: Browser, base: string): Promise<boolean> {
     if (!scroller) throw new Error('no feed scroller');
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const lastId = 'bench-${SCROLL_TIPS - 1}';
+    // A fling held at full speed: each frame moves the list by the speed times the time since the last
+    // frame, so a slow frame makes the next step longer, as on a phone.
+    const speed = ${FLING_PX_PER_S} / 1000;
     let mounted = 0;
     let last = '';
-    const t0 = performance.now();
-    for (let step = 0; step < 5000 && performance.now() - t0 < 240000; step++) {
-      scroller.scrollBy(0, 1200);
-      await frame();
-      await frame();
+    let lastFrame = performance.now();
+    const t0 = lastFrame;
+    while (performance.now() - t0 < 300000) {
+      const now = await frame();
+      scroller.scrollBy(0, Math.max(1, Math.round((now - lastFrame) * speed)));
+      lastFrame = now;
       mounted = Math.max(mounted, document.querySelectorAll('article[data-tip]').length);
       const ids = [...document.querySelectorAll('[data-tip-id]')].map((e) => e.getAttribute('data-tip-id'));
       last = ids.at(-1) || '';
@@ -213,7 +220,8 @@ async function scrollFeed(browser: Browser, base: string): Promise<boolean> {
   await context.close();
   const longest = Math.max(0, ...r.tasks);
   console.log(
-    `scrolled ${SCROLL_TIPS} tips to the end in ${r.seconds.toFixed(1)} s: ${r.tasks.length} tasks over 50 ms` +
+    `flung ${SCROLL_TIPS} tips to the end at ${FLING_PX_PER_S} px/s in ${r.seconds.toFixed(1)} s: ` +
+      `${r.tasks.length} tasks over 50 ms` +
       `${r.tasks.length === 0 ? '' : ` (longest ${Math.round(longest)} ms)`}` +
       `${r.reachedEnd ? '' : ' (did NOT reach the last tip)'}; ` +
       `JS heap after the scroll ${(heap.usedSize / 2 ** 20).toFixed(1)} MB`,

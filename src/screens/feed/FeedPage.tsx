@@ -143,7 +143,8 @@ interface FeedRowProps {
 }
 
 // The list renders again on every scroll step; a row whose tip, vote and place are unchanged is left
-// alone, so a step costs only the rows it brings in.
+// alone, so a step costs only the rows it brings in. A row that only moves (a card above it was
+// measured) updates its position and leaves its card alone.
 const FeedRow = memo(function FeedRow({
   entry,
   index,
@@ -162,16 +163,24 @@ const FeedRow = memo(function FeedRow({
       className={styles.entry}
       style={{ transform: `translateY(${start}px)` }}
     >
-      <FadeSlideIn key={entry.animKey} delay={entry.delay} duration={520} distance={18}>
-        <TipCard
-          post={entry.tip}
-          myVote={myVote}
-          onVote={onVote}
-          onAuthor={onAuthor}
-          onHashtag={onHashtag}
-          showHandle={false}
-        />
-      </FadeSlideIn>
+      <FeedCard entry={entry} myVote={myVote} onVote={onVote} onAuthor={onAuthor} onHashtag={onHashtag} />
     </div>
+  );
+});
+
+type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'measure'>;
+
+const FeedCard = memo(function FeedCard({ entry, myVote, onVote, onAuthor, onHashtag }: FeedCardProps) {
+  return (
+    <FadeSlideIn key={entry.animKey} delay={entry.delay} duration={520} distance={18}>
+      <TipCard
+        post={entry.tip}
+        myVote={myVote}
+        onVote={onVote}
+        onAuthor={onAuthor}
+        onHashtag={onHashtag}
+        showHandle={false}
+      />
+    </FadeSlideIn>
   );
 });
