@@ -58,17 +58,32 @@ const SMALL = USERS / 10;
 const MAX_GROWTH = 3;
 const REPEATS = 400;
 
-/** Microseconds per search of each query, measured in this process straight on the store. */
-function perQuery(file: string): Map<string, number> {
+/** How many people each query finds (up to the reply's 20) in the database at `file`. */
+function answerSizes(file: string): Map<string, number> {
+  const db = openDatabase(file);
+  const store = new PeopleStore(db);
+  const sizes = new Map(queries.map((q) => [q, store.search(q, 20).length]));
+  db.close();
+  return sizes;
+}
+
+/**
+ * Microseconds per search of each query, measured in this process straight on the store. Each query
+ * asks for as many people as `limits` gives it, so both databases answer it with as many people: a
+ * query that finds 6 among 10,000 people and 20 among 100,000 would otherwise cost more for the longer
+ * answer alone.
+ */
+function perQuery(file: string, limits: ReadonlyMap<string, number>): Map<string, number> {
   const db = openDatabase(file);
   const store = new PeopleStore(db);
   const out = new Map<string, number>();
   for (const q of queries) {
-    for (let i = 0; i < 50; i++) store.searchJson(q, 20);
+    const limit = Math.max(1, limits.get(q) ?? 20);
+    for (let i = 0; i < 50; i++) store.searchJson(q, limit);
     let best = Infinity;
     for (let run = 0; run < 3; run++) {
       const t0 = performance.now();
-      for (let i = 0; i < REPEATS; i++) store.searchJson(q, 20);
+      for (let i = 0; i < REPEATS; i++) store.searchJson(q, limit);
       best = Math.min(best, ((performance.now() - t0) / REPEATS) * 1000);
     }
     out.set(q, best);
@@ -92,18 +107,23 @@ try {
   generate(join(dataDir, 'wayloft.sqlite'), USERS);
 
   // Every query shape should cost about the same however many people there are.
-  const small = perQuery(smallFile);
-  const large = perQuery(join(dataDir, 'wayloft.sqlite'));
+  const limits = answerSizes(smallFile);
+  const small = perQuery(smallFile, limits);
+  const large = perQuery(join(dataDir, 'wayloft.sqlite'), limits);
   const rows = queries.map((q) => {
     const a = small.get(q) ?? NaN;
     const b = large.get(q) ?? NaN;
     return { q, a, b, growth: b / Math.max(a, 5) };
   });
   rows.sort((x, y) => y.growth - x.growth);
-  console.log(`per search, ${SMALL} → ${USERS} people (slowest growth first):`);
+  console.log(
+    `per search, ${SMALL} → ${USERS} people, each query answered with as many people in both ` +
+      `(slowest growth first):`,
+  );
   for (const r of rows.slice(0, 8)) {
     console.log(
-      `  ${JSON.stringify(r.q).padEnd(14)} ${r.a.toFixed(1)} → ${r.b.toFixed(1)} µs (${r.growth.toFixed(1)}x)`,
+      `  ${JSON.stringify(r.q).padEnd(14)} ${r.a.toFixed(1)} → ${r.b.toFixed(1)} µs (${r.growth.toFixed(1)}x), ` +
+        `${limits.get(r.q) ?? 0} found`,
     );
   }
   const flat = rows.every((r) => r.growth <= MAX_GROWTH);
