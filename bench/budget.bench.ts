@@ -22,6 +22,7 @@ import { launchChromium, phoneContext } from '../e2e/browser';
 import { repoRoot, startService } from '../server/bench/loadTest';
 import { budget } from './support/budget';
 import { joinPool, makePool } from './support/tipPool';
+import { median } from './support/stats';
 
 const CPU_SLOWDOWN = 4;
 const GOALS = { firstLoadKb: 130, firstCardMs: 1200, mounted: 40, taskMs: 50, keyMs: 16 } as const;
@@ -311,11 +312,6 @@ async function typeInBareField(browser: Browser): Promise<Typed> {
   return typed;
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 /** For each key typed, the median over runs. */
 const perKey = (runs: readonly Typed[]): number[] =>
   [...TYPED].map((_, i) => median(runs.map((r) => r.keys[i] ?? Number.NaN)));
@@ -370,18 +366,18 @@ try {
     const runs: Array<{ ms: number; wire: number; feed: number }> = [];
     for (let i = 0; i < FIRST_CARD_RUNS; i++) runs.push(await firstCard(browser, service.base));
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)] ?? NaN;
+    const firstCardMs = median(times);
     console.log(
       `first card at ${CPU_SLOWDOWN}x slower CPU, ${FIRST_CARD_RUNS} fresh loads: ${times.map((t) => Math.round(t)).join(', ')} ms; ` +
         `JS+CSS on the wire ${kb(runs[0]?.wire ?? NaN)}; the feed's answer (the last start-up read) ends at ` +
-        `${Math.round(runs.map((r) => r.feed).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? NaN)} ms`,
+        `${Math.round(median(runs.map((r) => r.feed)))} ms`,
     );
     ok =
       budget(
         'first tip card painted after navigation',
-        `${Math.round(median)} ms median`,
+        `${Math.round(firstCardMs)} ms median`,
         `≤ ${GOALS.firstCardMs} ms`,
-        median <= GOALS.firstCardMs,
+        firstCardMs <= GOALS.firstCardMs,
       ) && ok;
     ok = (await scrollFeed(browser, service.base)) && ok;
     ok = (await searchKeystrokes(browser, service.base)) && ok;

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { compactGazetteer } from '../scripts/gazetteer.mjs';
 import { Gazetteer } from '../src/platform/gazetteer';
+import { median } from './support/stats';
 
 const QUERIES = 20_000;
 const SEA_QUERIES = 2_000;
@@ -44,7 +45,6 @@ async function chunkSize(): Promise<{ raw: number; gzip: number }> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
 
 const size = await chunkSize();

@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { Hashtags } from '../src/core/hashtags';
 import { TipPost } from '../src/core/models';
+import { median } from './support/stats';
 
 const TIPS = 10_000;
 const WARMUP_ROUNDS = 3;
@@ -86,11 +87,6 @@ function tipJson(r: () => number, i: number): Record<string, unknown> {
   if (r() < 0.4) tip.userId = `u${Math.floor(r() * 500)}`;
   if (r() < 0.3) Object.assign(tip, { location: 'Near the north gate', cost: '€12', rating: 'Worth it' });
   return tip;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** Runs the job a few times after a warm-up; returns the median milliseconds per 1,000 tips. */

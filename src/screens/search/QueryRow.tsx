@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type FormEvent } from 'react';
+import { memo, type FormEvent, type RefObject } from 'react';
 import { FilledBtn } from '../../ui';
 import styles from './Search.module.css';
 
@@ -7,8 +7,8 @@ export const QUERY_HINT = 'Search people, cities, or #hashtags…';
 interface QueryRowProps {
   /** Whether the text, as the page last followed it, can be pinned. */
   canPin: boolean;
-  /** Each change empties the field (a pin was made from it). */
-  clears: number;
+  /** The field, for the page to empty it when a pin is made from it. */
+  field: RefObject<HTMLInputElement | null>;
   /** Every edit, with the whole text. */
   onChange: (text: string) => void;
   onSubmit: (text: string) => void;
@@ -21,13 +21,8 @@ interface QueryRowProps {
  * button included), so a keystroke renders nothing before it paints. Pin and submit act on the text in
  * the field, even when the page has not caught up with it yet.
  */
-export const QueryRow = memo(function QueryRow({ canPin, clears, onChange, onSubmit, onPin }: QueryRowProps) {
-  const field = useRef<HTMLInputElement>(null);
+export const QueryRow = memo(function QueryRow({ canPin, field, onChange, onSubmit, onPin }: QueryRowProps) {
   const text = () => field.current?.value ?? '';
-
-  useLayoutEffect(() => {
-    if (clears > 0 && field.current) field.current.value = '';
-  }, [clears]);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();

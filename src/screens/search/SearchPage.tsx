@@ -59,7 +59,7 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   });
 
   const [query, setQuery] = useState('');
-  const [clears, setClears] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
   const [nearCity, setNearCity] = useState(() => store.nearCity);
   const [locating, setLocating] = useState(true);
   const [locationMessage, setLocationMessage] = useState<string | undefined>(undefined);
@@ -129,7 +129,7 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
     (suggestion: string) => {
       void store.pinKeyword(suggestion);
       setQuery('');
-      setClears((n) => n + 1);
+      if (field.current) field.current.value = '';
       clearPeople();
     },
     [store, clearPeople],
@@ -169,7 +169,7 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
       />
       <QueryRow
         canPin={canPin(query, pins)}
-        clears={clears}
+        field={field}
         onChange={onQueryChange}
         onSubmit={submit}
         onPin={pinDraft}
