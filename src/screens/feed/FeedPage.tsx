@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../service/device';
 import { FadeSlideIn, TipCard } from '../../ui';
@@ -8,6 +8,7 @@ import type { FeedTabInputs, OnAuthor, OnHashtag, OnVote, VoteMap } from '../she
 import { feedEntries, type FeedEntry } from './feedEntries';
 import { _FeedLogoHeader } from './FeedLogoHeader';
 import { RefreshIndicator } from './RefreshIndicator';
+import { useFrameSlot } from './useFrameSlot';
 import { usePullToRefresh } from './usePullToRefresh';
 import styles from './Feed.module.css';
 
@@ -20,6 +21,19 @@ const ESTIMATED_CARD = 420;
 const INDICATOR_REST = 48;
 const INDICATOR_SIZE = 40;
 
+const estimateCard = () => ESTIMATED_CARD;
+
+/** A row's height from its resize entry; while the list moves, a row without one keeps the size it has. */
+const measureRow: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['measureElement'] = (el, entry, v) => {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  if (v.isScrolling) {
+    const i = v.indexFromElement(el);
+    return v.measurementsCache[i]?.size ?? ESTIMATED_CARD;
+  }
+  return el.offsetHeight;
+};
+
 /** The Home tab: every tip in the store's order under a pinned logo header; pull down to refresh. */
 export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged }: FeedTabInputs) {
   const store = useAppStore();
@@ -31,6 +45,8 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
   const header = useRef<HTMLElement>(null);
 
   const entries = useMemo(() => feedEntries(posts, refreshCount), [posts, refreshCount]);
+  // Kept while the entries are: a new key function makes the list lay out every row again.
+  const rowKey = useCallback((i: number) => entries[i]?.key ?? i, [entries]);
 
   // The header is 52 points plus the status bar's inset, which only the layout knows. Observed rather
   // than read, so the first render forces no layout of its own.
@@ -49,21 +65,13 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_CARD,
-    getItemKey: (i) => entries[i]?.key ?? i,
+    estimateSize: estimateCard,
+    getItemKey: rowKey,
     overscan: 2,
     // A scroll step renders in React's own task rather than inside the scroll event, and a row that
     // mounts while the list moves is sized by the resize observer, not by a layout forced in the commit.
     useFlushSync: false,
-    measureElement: (el, entry, v) => {
-      const box = entry?.borderBoxSize[0];
-      if (box) return Math.round(box.blockSize);
-      if (v.isScrolling) {
-        const i = v.indexFromElement(el);
-        return v.measurementsCache[i]?.size ?? ESTIMATED_CARD;
-      }
-      return (el as HTMLElement).offsetHeight;
-    },
+    measureElement: measureRow,
     paddingStart: headerHeight + TOP_INSET,
     paddingEnd: BOTTOM_INSET,
   });
@@ -115,6 +123,8 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
                     entry={entry}
                     index={item.index}
                     start={item.start}
+                    size={item.size}
+                    wait={virtualizer.isScrolling}
                     myVote={votes.get(entry.tip.id)}
                     measure={virtualizer.measureElement}
                     onVote={onVote}
@@ -135,6 +145,10 @@ interface FeedRowProps {
   entry: FeedEntry;
   index: number;
   start: number;
+  /** The row's height as the list knows it, held by the row until its card is shown. */
+  size: number;
+  /** Mounted while the list moves: the card waits for a frame of its own. */
+  wait: boolean;
   myVote: ReturnType<VoteMap['get']>;
   measure: (el: HTMLDivElement | null) => void;
   onVote: OnVote;
@@ -144,31 +158,37 @@ interface FeedRowProps {
 
 // The list renders again on every scroll step; a row whose tip, vote and place are unchanged is left
 // alone, so a step costs only the rows it brings in. A row that only moves (a card above it was
-// measured) updates its position and leaves its card alone.
+// measured) updates its position and leaves its card alone. A row that a scroll brings in holds its
+// place until its frame comes, so a fast fling builds one card per frame.
 const FeedRow = memo(function FeedRow({
   entry,
   index,
   start,
+  size,
+  wait,
   myVote,
   measure,
   onVote,
   onAuthor,
   onHashtag,
 }: FeedRowProps) {
+  const shown = useFrameSlot(wait);
   return (
     <div
       ref={measure}
       data-index={index}
       data-tip-id={entry.tip.id}
       className={styles.entry}
-      style={{ transform: `translateY(${start}px)` }}
+      style={{ transform: `translateY(${start}px)`, height: shown ? undefined : size }}
     >
-      <FeedCard entry={entry} myVote={myVote} onVote={onVote} onAuthor={onAuthor} onHashtag={onHashtag} />
+      {shown && (
+        <FeedCard entry={entry} myVote={myVote} onVote={onVote} onAuthor={onAuthor} onHashtag={onHashtag} />
+      )}
     </div>
   );
 });
 
-type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'measure'>;
+type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'size' | 'wait' | 'measure'>;
 
 const FeedCard = memo(function FeedCard({ entry, myVote, onVote, onAuthor, onHashtag }: FeedCardProps) {
   return (
