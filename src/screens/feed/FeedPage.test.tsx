@@ -5,7 +5,7 @@ import type { AppStore } from '../../state/store';
 import { FeedServer, tip } from '../../state/testing';
 import { SnackBarHost } from '../../ui';
 import { StoreProvider, useAppStore } from '../shared/StoreProvider';
-import { giveElementsSize, storeWith } from '../shell/testing';
+import { cardsShown, giveElementsSize, storeWith } from '../shell/testing';
 import { feedEntries } from './feedEntries';
 import { FeedPage } from './FeedPage';
 
@@ -127,6 +127,7 @@ describe('the home feed', () => {
 
   it('a vote changes the card in place without replaying its entry', async () => {
     const { store } = await showFeed([a]);
+    await cardsShown();
     const entry = document.querySelector('[data-tip-id="a"] [data-motion]');
     fireEvent.click(screen.getByRole('button', { name: /Yes \(/ }));
     await waitFor(() => expect(store.votes.get('a')).toBe('yes'));

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Keys } from '../../state/keys';
 import type { AppStore } from '../../state/store';
 import { FeedServer, tip } from '../../state/testing';
-import { ann, giveElementsSize, renderApp, storeWith } from './testing';
+import { ann, cardsShown, giveElementsSize, renderApp, storeWith } from './testing';
 
 let server: FeedServer;
 let restoreSize: () => void;
@@ -59,6 +59,7 @@ describe('the sign-in gate', () => {
     async ({ reason, start, done }) => {
       const store = await storeWith(server);
       renderApp(store);
+      await cardsShown();
       start();
       const page = await signInPage();
       expect(page).toHaveAttribute('data-reason', reason);
@@ -73,6 +74,7 @@ describe('the sign-in gate', () => {
     async ({ start }) => {
       const store = await storeWith(server);
       renderApp(store);
+      await cardsShown();
       start();
       fireEvent.click(within(await signInPage()).getByRole('button', { name: 'Not now' }));
       await waitFor(() => expect(screen.queryByRole('main', { name: 'Sign in' })).toBeNull());
@@ -101,6 +103,7 @@ describe('votes', () => {
   ])('taps $taps leave the vote $stored', async ({ taps, stored, label }) => {
     const store = await signedIn();
     renderApp(store);
+    await cardsShown();
     for (const t of taps) {
       const before = store.getVersion();
       fireEvent.click(t === 'yes' ? yesButton() : screen.getByRole('button', { name: 'No' }));
@@ -116,6 +119,7 @@ describe('cross-tab moves', () => {
   it('a hashtag on the feed pins it in display form and shows Search, also for a guest', async () => {
     const store = await storeWith(server);
     renderApp(store);
+    await cardsShown();
     fireEvent.click(screen.getAllByRole('button', { name: '#harbour' })[0]!);
     await waitFor(() => expect(selectedTab()).toHaveAccessibleName('Search'));
     expect(store.pinnedKeywords).toEqual(['#harbour']);
@@ -123,6 +127,7 @@ describe('cross-tab moves', () => {
 
   it('an author tapped on a card opens the Profile tab after the gate', async () => {
     renderApp(await signedIn());
+    await cardsShown();
     fireEvent.click(screen.getByRole('button', { name: /^Bea/ }));
     await waitFor(() => expect(selectedTab()).toHaveAccessibleName('Profile'));
   });
@@ -230,6 +235,7 @@ describe('back', () => {
 
   it('from an author profile returns to the own profile, then Home', async () => {
     const { lifecycle } = renderApp(await signedIn());
+    await cardsShown();
     fireEvent.click(screen.getByRole('button', { name: /^Bea/ }));
     await waitFor(() => expect(selectedTab()).toHaveAccessibleName('Profile'));
     const shell = document.querySelector('[data-tab]');

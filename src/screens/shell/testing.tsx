@@ -1,7 +1,8 @@
 // Test support for the shell and its tabs: a real store on in-memory storage and a local feed server,
 // stand-ins for the sign-in page and the composer, and a back button the test presses.
 
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { AppLifecycle } from '../../service/device';
 import type { AppStore } from '../../state/store';
 import { FeedServer, LoggingBackend, loadedStore } from '../../state/testing';
@@ -87,6 +88,11 @@ export function renderApp(store: AppStore) {
     </StoreProvider>,
   );
   return { ...view, lifecycle };
+}
+
+/** Waits until the feed's cards have come in: a card still waiting to appear is neither seen nor tapped. */
+export async function cardsShown(): Promise<void> {
+  await waitFor(() => expect(document.querySelector('[role="feed"] [data-motion="waiting"]')).toBeNull());
 }
 
 /** jsdom lays nothing out; the feed's virtual list needs a viewport to fill. */

@@ -11,7 +11,11 @@ interface FadeSlideInProps {
   distance?: number;
 }
 
-/** Fades the child in while it rises into place; plays once, after `delay` ms. */
+/**
+ * Fades the child in while it rises into place; plays once, after `delay` ms. Until it starts the child
+ * is fully transparent, so it is not drawn at all (nor announced): a fast scroll past cards that are
+ * still waiting costs no painting.
+ */
 export function FadeSlideIn({
   children,
   delay = 0,
@@ -31,7 +35,7 @@ export function FadeSlideIn({
     <div
       ref={ref}
       data-motion={phase}
-      style={phase === 'waiting' ? { opacity: 0, transform: from } : undefined}
+      style={phase === 'waiting' ? { opacity: 0, transform: from, visibility: 'hidden' } : undefined}
     >
       {children}
     </div>

@@ -25,6 +25,7 @@ describe('FadeSlideIn', () => {
     const box = screen.getByText('card').parentElement as HTMLElement;
     expect(box.style.opacity).toBe('0');
     expect(box.style.transform).toBe('translateY(18%)');
+    expect(box.style.visibility).toBe('hidden');
     act(() => {
       vi.advanceTimersByTime(89);
     });
@@ -34,6 +35,7 @@ describe('FadeSlideIn', () => {
     });
     expect(phaseOf('card')).toBe('done');
     expect(box.style.opacity).toBe('');
+    expect(box.style.visibility).toBe('');
   });
 
   it('new inputs do not restart it', () => {
