@@ -147,7 +147,7 @@ interface FeedRowProps {
   start: number;
   /** The row's height as the list knows it, held by the row until its card is shown. */
   size: number;
-  /** Mounted while the list moves: the card waits for a frame of its own. */
+  /** Mounted while the list moves: the card is built when its entry animation is due, in a frame of its own. */
   wait: boolean;
   myVote: ReturnType<VoteMap['get']>;
   measure: (el: HTMLDivElement | null) => void;
@@ -158,8 +158,11 @@ interface FeedRowProps {
 
 // The list renders again on every scroll step; a row whose tip, vote and place are unchanged is left
 // alone, so a step costs only the rows it brings in. A row that only moves (a card above it was
-// measured) updates its position and leaves its card alone. A row that a scroll brings in holds its
-// place until its frame comes, so a fast fling builds one card per frame.
+// measured) updates its position and leaves its card alone.
+//
+// A row that a scroll brings in holds its place, empty, until its card's entry animation is due, and
+// builds the card then, one row per frame. Until then the card would be hidden anyway, so a fling
+// builds only the cards it stops on, never the ones it carries past.
 const FeedRow = memo(function FeedRow({
   entry,
   index,
@@ -172,7 +175,9 @@ const FeedRow = memo(function FeedRow({
   onAuthor,
   onHashtag,
 }: FeedRowProps) {
-  const shown = useFrameSlot(wait);
+  const shown = useFrameSlot(wait, entry.delay);
+  // A card built late has already waited out its delay.
+  const [delay] = useState(shown ? entry.delay : 0);
   return (
     <div
       ref={measure}
@@ -182,17 +187,27 @@ const FeedRow = memo(function FeedRow({
       style={{ transform: `translateY(${start}px)`, height: shown ? undefined : size }}
     >
       {shown && (
-        <FeedCard entry={entry} myVote={myVote} onVote={onVote} onAuthor={onAuthor} onHashtag={onHashtag} />
+        <FeedCard
+          entry={entry}
+          delay={delay}
+          myVote={myVote}
+          onVote={onVote}
+          onAuthor={onAuthor}
+          onHashtag={onHashtag}
+        />
       )}
     </div>
   );
 });
 
-type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'size' | 'wait' | 'measure'>;
+type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'size' | 'wait' | 'measure'> & {
+  /** Milliseconds before the entry animation starts. */
+  delay: number;
+};
 
-const FeedCard = memo(function FeedCard({ entry, myVote, onVote, onAuthor, onHashtag }: FeedCardProps) {
+const FeedCard = memo(function FeedCard({ entry, delay, myVote, onVote, onAuthor, onHashtag }: FeedCardProps) {
   return (
-    <FadeSlideIn key={entry.animKey} delay={entry.delay} duration={520} distance={18}>
+    <FadeSlideIn key={entry.animKey} delay={delay} duration={520} distance={18}>
       <TipCard
         post={entry.tip}
         myVote={myVote}
