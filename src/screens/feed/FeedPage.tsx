@@ -205,7 +205,14 @@ type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'size' | 'wait' | 'm
   delay: number;
 };
 
-const FeedCard = memo(function FeedCard({ entry, delay, myVote, onVote, onAuthor, onHashtag }: FeedCardProps) {
+const FeedCard = memo(function FeedCard({
+  entry,
+  delay,
+  myVote,
+  onVote,
+  onAuthor,
+  onHashtag,
+}: FeedCardProps) {
   return (
     <FadeSlideIn key={entry.animKey} delay={delay} duration={520} distance={18}>
       <TipCard
