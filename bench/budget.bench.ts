@@ -32,7 +32,8 @@ const SCROLL_TIPS = 2_000;
 const FLING_PX_PER_S = 8_000;
 const SEARCH_TIPS = 5_000;
 const TYPED = 'lisbon food';
-const KEY_RUNS = 3;
+// Five runs a side: with three, one key that meets a busy host in two of its runs decides the figure.
+const KEY_RUNS = 5;
 const SEED_PHOTOS = ['assets/photos/tram-hill.svg', 'assets/photos/lanterns.svg', 'assets/photos/boats.svg'];
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
