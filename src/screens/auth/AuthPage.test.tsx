@@ -147,8 +147,7 @@ describe('sign-up, log-in and reset against the service', () => {
     const phone = `+4915${String(Date.now()).slice(-8)}`;
     await user.click(screen.getByRole('tab', { name: 'PHONE' }));
     const phoneField = field('Phone');
-    // The switch moves the focus to the phone field a moment later; typing the name before that would
-    // race it.
+    // The switch moves the focus to the phone field a moment later.
     await waitFor(() => expect(phoneField).toHaveFocus());
     expect(phoneField).toHaveAttribute('type', 'tel');
     expect(phoneField).toHaveAttribute('autocomplete', 'tel');
@@ -392,6 +391,23 @@ describe('the form', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a field tapped before the switch hands the focus on keeps it, and what is typed there', async () => {
+    const { user } = await open();
+    // The clock moves only when the test moves it, so the tap on Name surely comes first.
+    vi.useFakeTimers();
+    try {
+      act(() => screen.getByRole('tab', { name: 'PHONE' }).click());
+      act(() => field('Name').focus());
+      act(() => void vi.advanceTimersByTime(60));
+      expect(field('Name')).toHaveFocus();
+    } finally {
+      vi.useRealTimers();
+    }
+    await user.keyboard('Ravi');
+    expect(field('Name')).toHaveValue('Ravi');
+    expect(field('Phone')).toHaveValue('');
   });
 
   it('the action key moves to the next field', async () => {

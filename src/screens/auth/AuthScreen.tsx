@@ -33,6 +33,12 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/** Whether a text field has the keyboard focus: someone has gone to it and may be typing. */
+function fieldHasFocus(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+}
+
 function useFieldRefs(): FieldRefs {
   return {
     name: useRef<HTMLInputElement>(null),
@@ -118,7 +124,8 @@ export function AuthPage({ reason }: { reason: string }) {
     dispatch({ type: 'method', useEmail });
     clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(() => {
-      if (stillShown()) (useEmail ? refs.email : refs.phone).current?.focus();
+      // A field tapped in the meantime keeps the focus, so what is typed there stays there.
+      if (stillShown() && !fieldHasFocus()) (useEmail ? refs.email : refs.phone).current?.focus();
     }, SWITCH_FOCUS_DELAY_MS);
   };
 
