@@ -157,10 +157,16 @@ async function fullJourney(o: {
   await expectSignedIn(o.name);
 }
 
-/** No code, password or session token in the page's console or the service's log. */
+/**
+ * No code, password or session token in the page's console or the service's log. A code is looked for as a
+ * number of its own: six digits inside a time stamp or a duration are not a code.
+ */
 function expectNoSecretsLogged(secrets: string[]) {
   const logged = [...consoleLines, ...service.logs].join('\n');
-  for (const s of secrets) expect(logged).not.toContain(s);
+  for (const s of secrets) {
+    const found = /^\d+$/.test(s) ? new RegExp(`(?<!\\d)${s}(?!\\d)`).test(logged) : logged.includes(s);
+    expect(found, `${s} was logged`).toBe(false);
+  }
 }
 
 const codesPrinted = () => service.lines.map((l) => l.split(' ').at(-1) ?? '').filter((c) => c !== '');
