@@ -115,14 +115,21 @@ async function slowPhone(
 // Code run in the page is written as text: the benchmark's own functions are compiled with helpers
 // (such as the ones that keep function names) that the page does not have.
 
-/** Records, in the page, when a tip card first lies inside the viewport in a rendered frame. */
+/**
+ * Records, in the page, when a tip card first lies inside the viewport in a rendered frame, and settles
+ * `window.__firstCard` with that time. The benchmark awaits that promise in one evaluation: Playwright's
+ * own polling (`waitForFunction`) would first install its helper script in the page, some 50-75 ms of
+ * the main thread at this slow-down, in the middle of the start-up it measures.
+ */
 const watchFirstCard = `
   (() => {
+    let seen;
+    window.__firstCard = new Promise((resolve) => (seen = resolve));
     const look = () => {
       const card = document.querySelector('article[data-tip]');
       const box = card && card.getBoundingClientRect();
       if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) {
-        window.__firstCard = performance.now();
+        seen(performance.now());
         return;
       }
       requestAnimationFrame(look);
@@ -148,14 +155,13 @@ async function firstCard(
   });
   await page.addInitScript(watchFirstCard);
   await page.goto(base);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ms = await Promise.race([
+    page.evaluate('window.__firstCard') as Promise<number>,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no tip card in 30 s')), 30_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   // When the start-up reads are done: the feed's answer is the last of them.
   const feed = (await page.evaluate(`(() => {
     const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/tips/feed') && r.responseEnd > 0);
