@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/db/database';
+import { sqliteMigrations } from '../server/src/schema/sqliteMigrations';
 import { PeopleStore } from '../server/src/people/peopleStore';
 import { generatePeople } from '../server/src/seed/generatePeople';
 import { load, report, startService } from '../server/bench/loadTest';
@@ -60,7 +61,7 @@ const REPEATS = 400;
 
 /** How many people each query finds (up to the reply's 20) in the database at `file`. */
 function answerSizes(file: string): Map<string, number> {
-  const db = openDatabase(file);
+  const db = openDatabase(file, sqliteMigrations);
   const store = new PeopleStore(db);
   const sizes = new Map(queries.map((q) => [q, store.search(q, 20).length]));
   db.close();
@@ -74,7 +75,7 @@ function answerSizes(file: string): Map<string, number> {
  * answer alone.
  */
 function perQuery(file: string, limits: ReadonlyMap<string, number>): Map<string, number> {
-  const db = openDatabase(file);
+  const db = openDatabase(file, sqliteMigrations);
   const store = new PeopleStore(db);
   const out = new Map<string, number>();
   for (const q of queries) {
@@ -94,7 +95,7 @@ function perQuery(file: string, limits: ReadonlyMap<string, number>): Map<string
 
 function generate(file: string, users: number): void {
   const started = Date.now();
-  const db = openDatabase(file);
+  const db = openDatabase(file, sqliteMigrations);
   new PeopleStore(db).insertMany(generatePeople(users));
   db.close();
   console.log(`generated ${users} users in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -10,6 +10,7 @@ import { loadServerKey } from './auth/secrets';
 import { SessionStore } from './auth/sessions';
 import { systemClock, type Clock } from './clock';
 import { openDatabase, type Db } from './db/database';
+import { sqliteMigrations } from './schema/sqliteMigrations';
 import { capConnectionsPerAddress, timeLimitOptions } from './http/connectionLimits';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
@@ -69,7 +70,7 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   // First, so that a transport missing its settings stops the start before anything is written.
   const delivery =
     deps.delivery ?? createDelivery(settings, { clock, codeOutput: deps.codeOutput, fetch: deps.fetch });
-  const db = openDatabase(join(settings.dataDir, 'wayloft.sqlite'), settings.database);
+  const db = openDatabase(join(settings.dataDir, 'wayloft.sqlite'), sqliteMigrations, settings.database);
   const tips = new TipStore(db);
   const people = new PeopleStore(db);
   const accounts = new AccountStore(db, people);

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { PeopleStore } from '../people/peopleStore';
-import type { Channel } from '../auth/contact';
+import type { Channel } from '../channel';
 
 export interface Account {
   id: string;

@@ -1,8 +1,6 @@
 // E-mail addresses and mobile numbers as the service keys accounts by them, and their masked forms.
+import type { Channel } from '../channel';
 import { ApiError } from '../errors';
-
-export const channels = ['email', 'phone'] as const;
-export type Channel = (typeof channels)[number];
 
 const emailPattern =
   /^[^\s@"<>(),;:\\[\]]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;

@@ -1,10 +1,12 @@
-// Opens the service's SQLite database and brings its schema up to date.
+// Opens the service's SQLite database and brings its schema up to date with the migrations it is given.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './schema';
 
 export type Db = Database.Database;
+
+/** A schema step: SQL, or a function for a step that must compute its rows. */
+export type Migration = string | ((db: Db) => void);
 
 export interface DbTuning {
   /** SQLite's page cache, in MiB (its default is 2). */
@@ -15,7 +17,11 @@ export interface DbTuning {
 
 export const defaultDbTuning: DbTuning = { cacheMb: 64, mmapMb: 256 };
 
-export function openDatabase(file: string, tuning: DbTuning = defaultDbTuning): Db {
+export function openDatabase(
+  file: string,
+  migrations: readonly Migration[],
+  tuning: DbTuning = defaultDbTuning,
+): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -25,11 +31,11 @@ export function openDatabase(file: string, tuning: DbTuning = defaultDbTuning): 
   // A negative cache_size is in KiB.
   db.pragma(`cache_size = ${-Math.round(tuning.cacheMb * 1024)}`);
   db.pragma(`mmap_size = ${Math.round(tuning.mmapMb * 1024 * 1024)}`);
-  migrate(db);
+  migrate(db, migrations);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, migrations: readonly Migration[]): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`Database schema version ${current} is newer than this service (${migrations.length})`);

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
-import { migrations } from '../db/schema';
+import { sqliteMigrations } from '../schema/sqliteMigrations';
 import { encodePerson, PeopleStore, type Person } from './peopleStore';
 
 function store(people: Array<Partial<Person> & { id: string; name: string; username: string }>) {
-  const s = new PeopleStore(openDatabase(':memory:'));
+  const s = new PeopleStore(openDatabase(':memory:', sqliteMigrations));
   s.insertMany(people.map((p) => ({ avatar: '', bio: '', citiesVisited: [], ...p })));
   return s;
 }
@@ -98,7 +98,7 @@ describe('PeopleStore inner matches', () => {
     try {
       const file = join(dir, 'old.sqlite');
       const old = new Database(file);
-      old.exec(migrations[0] as string);
+      old.exec(sqliteMigrations[0] as string);
       old.pragma('user_version = 1');
       const p = {
         id: 'P',
@@ -113,8 +113,8 @@ describe('PeopleStore inner matches', () => {
         .run(p.id, p.name, p.username, JSON.stringify(p.citiesVisited), encodePerson(p));
       old.close();
 
-      const db = openDatabase(file, { cacheMb: 8, mmapMb: 0 });
-      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+      const db = openDatabase(file, sqliteMigrations, { cacheMb: 8, mmapMb: 0 });
+      expect(db.pragma('user_version', { simple: true })).toBe(sqliteMigrations.length);
       expect(db.pragma('cache_size', { simple: true })).toBe(-8 * 1024);
       const s = new PeopleStore(db);
       expect(s.search('owals', 5).map((x) => x.id)).toEqual(['P']);

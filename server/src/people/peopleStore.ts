@@ -5,6 +5,7 @@
 // stored encoded, so a search costs a few index reads whatever the number of people, also when few or no
 // people match and every tier must be read to its end.
 import type { Db } from '../db/database';
+import { readStringList } from '../db/jsonList';
 import type { SearchPersonJson } from '../../../src/core/user';
 import { capSuffix, fold, minInnerLength, prefixEnd, suffixCap, suffixesFor, termsFor } from './searchTerms';
 
@@ -187,14 +188,7 @@ export class PeopleStore {
   private _holds(seq: number, q: string): boolean {
     const row = this._values.get(seq);
     if (!row) return false;
-    let cities: unknown;
-    try {
-      cities = JSON.parse(row.cities);
-    } catch {
-      cities = [];
-    }
-    const list = Array.isArray(cities) ? cities.map(String) : [];
-    return [row.name, row.username, ...list].some((v) => fold(v).includes(q));
+    return [row.name, row.username, ...readStringList(row.cities)].some((v) => fold(v).includes(q));
   }
 
   private _collect(q: string, n: number): string[] {

@@ -1,7 +1,7 @@
 // Sign-in: one-time codes, Google, and the session behind a bearer token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountStore } from '../accounts/accountStore';
-import { channels, type Channel } from '../auth/contact';
+import { channels, type Channel } from '../channel';
 import type { GoogleSignIn } from '../auth/googleSignIn';
 import { otpPurposes, type OtpPurpose, type OtpService } from '../auth/otpService';
 import { sessionUser } from '../auth/sessionPayload';

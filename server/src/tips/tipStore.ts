@@ -1,6 +1,7 @@
 // Tips and the feed. The feed is read far more often than tips change, so each encoded page is kept until
 // the next write.
 import type { Db } from '../db/database';
+import { readStringList } from '../db/jsonList';
 // The service stores tags by the app's own rules, so every client sees the same merged list.
 import { Hashtags } from '../../../src/core/hashtags';
 import { FEED_LIMIT } from '../../../src/core/domain';
@@ -37,15 +38,6 @@ interface TipRow {
 
 export const feedLimits = { min: 1, max: 100, fallback: FEED_LIMIT } as const;
 
-function stringList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.map(String) : [];
-  } catch {
-    return [];
-  }
-}
-
 function toItem(r: TipRow): TipItem {
   return {
     id: r.id,
@@ -57,7 +49,7 @@ function toItem(r: TipRow): TipItem {
     type: r.type,
     homeCity: r.home_city,
     avatar: r.avatar,
-    photos: stringList(r.photos),
+    photos: readStringList(r.photos),
     useful: r.useful,
     daysAgo: r.days_ago,
     expiresIn: r.expires_in,
@@ -66,7 +58,7 @@ function toItem(r: TipRow): TipItem {
     location: r.location,
     cost: r.cost,
     rating: r.rating,
-    hashtags: stringList(r.hashtags),
+    hashtags: readStringList(r.hashtags),
   };
 }
 

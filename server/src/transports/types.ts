@@ -1,4 +1,4 @@
-import type { Channel } from '../auth/contact';
+import type { Channel } from '../channel';
 
 export interface CodeMessage {
   channel: Channel;

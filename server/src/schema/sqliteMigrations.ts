@@ -1,11 +1,10 @@
-// Schema migrations, applied in order; PRAGMA user_version records how many have run. A migration that
-// must compute its rows (with the same code that writes them later) is a function.
-import type Database from 'better-sqlite3';
-import { suffixesFor } from '../people/searchTerms';
+// The SQLite schema's migrations, applied in order; PRAGMA user_version records how many have run. A step
+// that must compute its rows (with the same code that writes them later) is a function of the store that
+// owns them.
+import type { Migration } from '../db/database';
+import { addSuffixIndex } from '../people/suffixBackfill';
 
-export type Migration = string | ((db: Database.Database) => void);
-
-export const migrations: readonly Migration[] = [
+export const sqliteMigrations: readonly Migration[] = [
   `
   CREATE TABLE tips (
     seq INTEGER PRIMARY KEY,
@@ -106,31 +105,5 @@ export const migrations: readonly Migration[] = [
   `,
   // Inner matches of people search through a suffix index instead of the trigram index, whose phrase
   // queries read the whole list of every common trigram ("a s", "ia ") and so grew with the people.
-  (db) => {
-    db.exec(`
-      DROP TABLE people_fts;
-      CREATE TABLE person_suffixes (
-        suffix TEXT NOT NULL,
-        person_seq INTEGER NOT NULL REFERENCES people (seq) ON DELETE CASCADE,
-        PRIMARY KEY (suffix, person_seq)
-      ) WITHOUT ROWID;
-    `);
-    const add = db.prepare('INSERT OR IGNORE INTO person_suffixes (suffix, person_seq) VALUES (?, ?)');
-    const rows = db.prepare('SELECT seq, name, username, cities FROM people').all() as Array<{
-      seq: number;
-      name: string;
-      username: string;
-      cities: string;
-    }>;
-    for (const r of rows) {
-      let cities: unknown;
-      try {
-        cities = JSON.parse(r.cities);
-      } catch {
-        cities = [];
-      }
-      const list = Array.isArray(cities) ? cities.map(String) : [];
-      for (const suffix of suffixesFor(r.name, r.username, list)) add.run(suffix, r.seq);
-    }
-  },
+  addSuffixIndex,
 ];
