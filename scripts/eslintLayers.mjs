@@ -1,7 +1,9 @@
 // The app's layers, checked on every import: `screens → ui → state → service → platform → core`, with
 // `core` importing nothing of the app, `platform` only `core`, `state` no `ui` or `screens`, `ui` no
-// `state` or `screens`, and `server/` only `src/core`. Imports are resolved to files first (relative
-// paths and the `#/` alias alike), so a rule cannot be dodged by spelling a path differently.
+// `state` or `screens`, and `server/` only `src/core`. Inside `screens/` a folder imports only its own
+// files, `shared/` and the lower layers: only `shell/` imports the tabs, and only the root files
+// (`WayloftApp`) the shell, the pushed pages and the listeners. Imports are resolved to files first
+// (relative paths and the `#/` alias alike), so a rule cannot be dodged by spelling a path differently.
 
 import path from 'node:path';
 
@@ -39,6 +41,34 @@ const forbidden = {
   },
 };
 
+/** The folder of `screens/` a file sits in; files directly in `screens/` belong to the root. */
+function screenOf(file) {
+  const rel = path.relative(path.join(root, 'src', 'screens'), file).split(path.sep);
+  return rel.length === 1 ? 'root' : rel[0];
+}
+
+const tabs = ['feed', 'search', 'wallet', 'messages', 'profile'];
+
+/** The other screen folders each one may import, besides its own files and `shared/`. */
+const screenReach = {
+  shell: { may: tabs, why: 'the shell imports the tabs, shared and the lower layers' },
+  root: {
+    may: ['shell', 'auth', 'post', 'listeners'],
+    why: 'the root imports the shell, the pushed pages, the listeners, shared and the lower layers',
+  },
+};
+const ownFolderOnly = 'a screen folder imports only its own files, shared and the lower layers';
+
+/** Why an import from one screen folder into another is refused, or undefined when it is allowed. */
+function screenRefusal(fromFile, toFile) {
+  const from = screenOf(fromFile);
+  const to = screenOf(toFile);
+  if (to === from || to === 'shared') return undefined;
+  const reach = screenReach[from];
+  if (reach?.may.includes(to)) return undefined;
+  return reach?.why ?? ownFolderOnly;
+}
+
 /** The file an import names, when it names one inside the repository. */
 function target(spec, fromFile) {
   if (spec.startsWith('#/')) return path.join(root, 'src', spec.slice(2));
@@ -51,7 +81,10 @@ const layers = {
     type: 'problem',
     docs: { description: 'Imports point down the layers only' },
     schema: [],
-    messages: { layer: '{{from}} may not import {{to}} ("{{spec}}"): {{why}}.' },
+    messages: {
+      layer: '{{from}} may not import {{to}} ("{{spec}}"): {{why}}.',
+      screen: 'screens/{{from}} may not import screens/{{to}} ("{{spec}}"): {{why}}.',
+    },
   },
   create(context) {
     const from = layerOf(context.filename);
@@ -62,6 +95,16 @@ const layers = {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
       const file = target(source.value, context.filename);
       const to = file === undefined ? undefined : layerOf(file);
+      if (to === 'screens' && from === 'screens') {
+        const why = screenRefusal(context.filename, file);
+        if (why === undefined) return;
+        context.report({
+          node: source,
+          messageId: 'screen',
+          data: { from: screenOf(context.filename), to: screenOf(file), spec: source.value, why },
+        });
+        return;
+      }
       if (to === undefined || to === from || !rule.not.includes(to)) return;
       context.report({
         node: source,

@@ -88,3 +88,67 @@ function whyOf(layer: string): string {
     server: 'server imports only core of the app',
   }[layer]!;
 }
+
+const ownFolderOnly = 'a screen folder imports only its own files, shared and the lower layers';
+
+tester.run('layers inside screens', rule, {
+  valid: [
+    ok('src/screens/feed/FeedPage.tsx', "import { FeedLogoHeader } from './FeedLogoHeader';"),
+    ok('src/screens/feed/FeedPage.tsx', "import { useAppStore } from '../shared/StoreProvider';"),
+    ok('src/screens/profile/OwnProfile.tsx', "import { fmt } from '#/screens/shared/format';"),
+    ok('src/screens/shell/ShellScreen.tsx', "import { FeedPage } from '../feed/FeedPage';"),
+    ok('src/screens/shell/ShellScreen.tsx', "import { ProfilePage } from '../profile/ProfilePage';"),
+    ok('src/screens/WayloftApp.tsx', "import { ShellScreen } from './shell/ShellScreen';"),
+    ok('src/screens/WayloftApp.tsx', "import { authRoute } from './auth/AuthPage';"),
+    ok('src/screens/WayloftApp.tsx', "import { postRoute } from './post/PostPage';"),
+    ok('src/screens/WayloftApp.tsx', "import { BackButtonListener } from './listeners/BackButtonListener';"),
+  ],
+  invalid: [
+    // A tab reaching into another tab, by a relative path or by the alias.
+    [
+      'src/screens/profile/ProfilePhoto.tsx',
+      "import { x } from '../search/searchRules';",
+      'profile',
+      'search',
+    ],
+    [
+      'src/screens/feed/FeedPage.tsx',
+      "import { SearchPage } from '#/screens/search/SearchPage';",
+      'feed',
+      'search',
+    ],
+    // Tabs take their inputs from shared, never from the shell above them.
+    [
+      'src/screens/messages/MessagesPage.tsx',
+      "import type { X } from '../shell/tabInputs';",
+      'messages',
+      'shell',
+    ],
+    ['src/screens/auth/AuthScreen.tsx', "import { postRoute } from '../post/PostPage';", 'auth', 'post'],
+    ['src/screens/shared/format.ts', "import { FeedPage } from '../feed/FeedPage';", 'shared', 'feed'],
+    ['src/screens/feed/FeedPage.tsx', "import { WayloftApp } from '../WayloftApp';", 'feed', 'root'],
+    [
+      'src/screens/shell/useShell.ts',
+      "import { authRoute } from '../auth/AuthPage';",
+      'shell',
+      'auth',
+      'the shell imports the tabs, shared and the lower layers',
+    ],
+    [
+      'src/screens/WayloftApp.tsx',
+      "import { FeedPage } from './feed/FeedPage';",
+      'root',
+      'feed',
+      'the root imports the shell, the pushed pages, the listeners, shared and the lower layers',
+    ],
+  ].map(([file, code, from, to, why]) => ({
+    filename: at(file!),
+    code: code!,
+    errors: [
+      {
+        messageId: 'screen',
+        data: { from: from!, to: to!, spec: /'([^']+)'/.exec(code!)![1]!, why: why ?? ownFolderOnly },
+      },
+    ],
+  })),
+});

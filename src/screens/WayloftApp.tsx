@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { AppLifecycle } from '../service/device';
 import { AppFrame, LandingGate } from '../ui';
+import { authRoute } from './auth/AuthPage';
 import { BackButtonListener } from './listeners/BackButtonListener';
+import { postRoute } from './post/PostPage';
 import { ShellScreen, type ExitBack } from './shell/ShellScreen';
 import type { ShellRoutes } from './shell/useShell';
 
@@ -14,8 +16,10 @@ interface WayloftAppProps {
   routes?: ShellRoutes;
 }
 
+const pushedPages: ShellRoutes = { auth: authRoute, post: postRoute };
+
 /** The root: title, theme and locale, the landing greeting over the shell, and the back button. */
-export function WayloftApp({ lifecycle, routes }: WayloftAppProps) {
+export function WayloftApp({ lifecycle, routes = pushedPages }: WayloftAppProps) {
   const exitBack = useRef<ExitBack | null>(null);
 
   useEffect(() => {

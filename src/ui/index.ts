@@ -23,6 +23,7 @@ export { FilledBtn } from './buttons/FilledBtn';
 export { WayloftLogo } from './buttons/WayloftLogo';
 export { _CaptionWithHashtags } from './caption/CaptionWithHashtags';
 export { TipImage, tipImage, type ImageFit } from './image/TipImage';
+export { initialOf } from './avatar/initialOf';
 export { TipCard, type TipCardProps } from './tipCard/TipCard';
 export { RecencyStamp } from './tipCard/RecencyStamp';
 export { ContributorBadge } from './tipCard/ContributorBadge';

@@ -5,7 +5,7 @@ import type { AppStore } from '../../state/store';
 import { FeedServer, tip } from '../../state/testing';
 import { SnackBarHost } from '../../ui';
 import { StoreProvider, useAppStore } from '../shared/StoreProvider';
-import { cardsShown, giveElementsSize, storeWith } from '../shell/testing';
+import { cardsShown, giveElementsSize, storeWith } from '../testing';
 import { feedEntries } from './feedEntries';
 import { FeedPage } from './FeedPage';
 

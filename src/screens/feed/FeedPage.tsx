@@ -4,7 +4,7 @@ import { haptics } from '../../service/device';
 import { FadeSlideIn, TipCard } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
-import type { FeedTabInputs, OnAuthor, OnHashtag, OnVote, VoteMap } from '../shell/tabInputs';
+import type { FeedTabInputs, OnAuthor, OnHashtag, OnVote, VoteMap } from '../shared/tabInputs';
 import { feedEntries, type FeedEntry } from './feedEntries';
 import { _FeedLogoHeader } from './FeedLogoHeader';
 import { RefreshIndicator } from './RefreshIndicator';

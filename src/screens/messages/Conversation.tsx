@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { ChatThread } from '../../core/models';
-import type { TextController } from '../shell/TextController';
+import type { TextController } from '../shared/TextController';
 import { ConversationBar } from './ConversationBar';
 import { emptyConversationText } from './labels';
 import { _MiniAvatar } from './MiniAvatar';

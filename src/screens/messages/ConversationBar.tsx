@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type FormEvent } from 'react';
 import type { ChatThread } from '../../core/models';
 import { FilledBtn, OutlineBtn } from '../../ui';
-import type { TextController } from '../shell/TextController';
+import type { TextController } from '../shared/TextController';
 import { composerHint, conversationBar, waitingText } from './labels';
 import styles from './Messages.module.css';
 

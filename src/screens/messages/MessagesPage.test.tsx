@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatThread } from '../../core/models';
-import type { MessagesTabInputs } from '../shell/tabInputs';
-import { TextController } from '../shell/TextController';
+import type { MessagesTabInputs } from '../shared/tabInputs';
+import { TextController } from '../shared/TextController';
 import { MessagesPage } from './MessagesPage';
 
 interface ThreadSpec {

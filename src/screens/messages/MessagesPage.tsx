@@ -1,4 +1,4 @@
-import type { MessagesTabInputs } from '../shell/tabInputs';
+import type { MessagesTabInputs } from '../shared/tabInputs';
 import { Conversation } from './Conversation';
 import { ThreadList } from './ThreadList';
 import styles from './Messages.module.css';

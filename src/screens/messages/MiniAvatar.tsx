@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { letterOf } from './labels';
+import { initialOf } from '../../ui';
 import styles from './Messages.module.css';
 
 function _letter(name: string) {
   return (
     <span className={`${styles.avatar} ${styles.letter}`} aria-hidden="true" data-testid="letter-avatar">
-      {letterOf(name)}
+      {initialOf(name)}
     </span>
   );
 }

@@ -41,9 +41,3 @@ export function composerHint(t: ChatThread): string {
 export function waitingText(t: ChatThread): string {
   return `Request sent. Waiting for ${t.name} to accept before you can send more.`;
 }
-
-/** First character of the name in upper case; "?" for an empty name. */
-export function letterOf(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}

@@ -1,6 +1,5 @@
 import { Camera } from 'lucide-react';
-import { tipImage } from '../../ui';
-import { initialOf } from '../search/searchRules';
+import { initialOf, tipImage } from '../../ui';
 import styles from './Profile.module.css';
 
 /** The 80-point picture: round when there is one, else the initial in an ink-bordered square. */

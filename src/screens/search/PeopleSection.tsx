@@ -1,8 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { memo } from 'react';
 import type { SearchPerson } from '../../core/models';
-import { tipImage } from '../../ui';
-import { initialOf } from './searchRules';
+import { initialOf, tipImage } from '../../ui';
 import styles from './Search.module.css';
 
 function PersonAvatar({ person }: { person: SearchPerson }) {

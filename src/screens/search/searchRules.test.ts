@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SearchPerson } from '../../core/models';
-import { canPin, initialOf, mergePeople, peopleQuery, submitAction } from './searchRules';
+import { canPin, mergePeople, peopleQuery, submitAction } from './searchRules';
 
 const person = (id: string, name = id) =>
   new SearchPerson({ id, name, username: '', avatar: '', bio: '', citiesVisited: [] });
@@ -78,16 +78,5 @@ describe('submitAction', () => {
           ? `suggestion ${a.suggestion}`
           : 'draft';
     expect(text).toBe(expected);
-  });
-});
-
-describe('initialOf', () => {
-  it.each([
-    ['maria', 'M'],
-    ['élodie', 'É'],
-    ['', '?'],
-    ['😀 Joy', '😀'],
-  ])('%j → %j', (name, expected) => {
-    expect(initialOf(name)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Keys } from '../../state/keys';
 import type { AppStore } from '../../state/store';
 import { FeedServer, tip } from '../../state/testing';
-import { ann, cardsShown, giveElementsSize, renderApp, storeWith } from './testing';
+import { ann, cardsShown, giveElementsSize, renderApp, storeWith } from '../testing';
 
 let server: FeedServer;
 let restoreSize: () => void;

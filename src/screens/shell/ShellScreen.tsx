@@ -6,9 +6,14 @@ import { SearchPage } from '../search/SearchPage';
 import { WalletPage } from '../wallet/WalletPage';
 import { _BottomNav, panelId, tabId } from './BottomNav';
 import { _PostButton } from './PostButton';
-import type { FeedTabInputs, MessagesTabInputs, ProfileTabInputs, SearchTabInputs } from './tabInputs';
+import type {
+  FeedTabInputs,
+  MessagesTabInputs,
+  ProfileTabInputs,
+  SearchTabInputs,
+} from '../shared/tabInputs';
 import { Tab, tabs, type TabIndex } from './tabs';
-import { defaultRoutes, useShell, type ShellRoutes } from './useShell';
+import { useShell, type ShellRoutes } from './useShell';
 import styles from './Shell.module.css';
 
 /** Asks the shell what a back press with nothing pushed does: true means the app should close. */
@@ -17,15 +22,15 @@ export type ExitBack = () => boolean;
 interface ShellScreenProps {
   /** The root puts the back rule of the shell here, to call it when a back press finds nothing pushed. */
   exitBackRef?: RefObject<ExitBack | null>;
-  /** The sign-in page and the composer; tests give stand-ins. */
-  routes?: ShellRoutes;
+  /** The sign-in page and the composer it pushes. */
+  routes: ShellRoutes;
 }
 
 /** Room the bottom bar takes, so floating snack bars sit above it. */
 const SNACK_OFFSET = '58px';
 
 /** The main screen: five tabs kept alive side by side, the bottom bar and the post button. */
-export function ShellScreen({ exitBackRef, routes = defaultRoutes }: ShellScreenProps) {
+export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
   const { store, nav, ops, composer } = useShell(routes);
 
   useEffect(() => {

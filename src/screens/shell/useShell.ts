@@ -5,25 +5,21 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Hashtags } from '../../core/hashtags';
 import type { TipPost } from '../../core/models';
 import { useNavigator, useSnackBar, type Route } from '../../ui';
-import { authRoute } from '../auth/AuthPage';
-import { postRoute } from '../post/PostPage';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
 import { backRule, initialNav, navAfter, type NavState } from './navState';
-import type { VoteValue } from './tabInputs';
+import type { VoteValue } from '../shared/tabInputs';
 import { tabs, type TabIndex } from './tabs';
-import { TextController } from './TextController';
+import { TextController } from '../shared/TextController';
 
 export const EXIT_HINT = 'Press back again to exit';
 export const EXIT_HINT_MS = 2000;
 
-/** The pages the shell pushes; tests give their own. */
+/** The pages the shell pushes: the sign-in page and the composer, given by the root. */
 export interface ShellRoutes {
   auth: (reason: string) => Route<boolean>;
   post: () => Route<boolean>;
 }
-
-export const defaultRoutes: ShellRoutes = { auth: authRoute, post: postRoute };
 
 export interface ShellOps {
   requireAuth(reason: string): Promise<boolean>;

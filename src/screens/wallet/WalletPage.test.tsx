@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Keys } from '../../state/keys';
 import { FeedServer } from '../../state/testing';
 import { StoreProvider } from '../shared/StoreProvider';
-import { storeWith } from '../shell/testing';
+import { storeWith } from '../testing';
 import { WalletPage } from './WalletPage';
 
 let server: FeedServer;

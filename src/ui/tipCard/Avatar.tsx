@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { imageSourceUrl } from '../image/imageSource';
 import { greyscaleFilter, installGreyscaleFilter } from '../theme/greyscaleFilter';
-import { avatarInitial } from './labels';
+import { initialOf } from '../avatar/initialOf';
 import styles from './Parts.module.css';
 
 interface AvatarProps {
@@ -12,7 +12,7 @@ interface AvatarProps {
 function Fallback({ name }: { name: string }) {
   return (
     <span className={`${styles.avatar} ${styles.fallback}`} aria-hidden="true" data-testid="avatar-fallback">
-      {avatarInitial(name)}
+      {initialOf(name)}
     </span>
   );
 }

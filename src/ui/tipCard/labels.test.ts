@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readKnown, TIP_TYPES, VOTES, type Lenient, type TipType, type Vote } from '../../core/domain';
-import {
-  avatarInitial,
-  badgeText,
-  cardPhotos,
-  destinationLabel,
-  recencyText,
-  remainingText,
-  yesLabel,
-} from './labels';
+import { badgeText, cardPhotos, destinationLabel, recencyText, remainingText, yesLabel } from './labels';
 
 describe('tip card texts', () => {
   it.each<[number, Lenient<Vote> | undefined, string]>([
@@ -53,15 +45,6 @@ describe('tip card texts', () => {
     ['', '', 'dest'],
   ])('destination label (card %s, tip %s) → %s', (card, tip, label) => {
     expect(destinationLabel(card, tip)).toBe(label);
-  });
-
-  it.each([
-    ['maria', 'M'],
-    ['Élodie', 'É'],
-    ['', '?'],
-    ['😀 Sam', '😀'],
-  ])('avatar initial of %j → %s', (name, initial) => {
-    expect(avatarInitial(name)).toBe(initial);
   });
 
   it('photos drop empty entries and keep their order', () => {

@@ -25,12 +25,6 @@ export function destinationLabel(cardFlag: string | undefined, tipFlag: string |
   return cardFlag || tipFlag || 'dest';
 }
 
-/** First character of the name in upper case, or "?" for an empty name. */
-export function avatarInitial(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
 export function cardPhotos(photos: readonly string[]): string[] {
   return photos.filter((p) => p !== '');
 }

@@ -3,13 +3,13 @@
 
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import type { AppLifecycle } from '../../service/device';
-import type { AppStore } from '../../state/store';
-import { FeedServer, LoggingBackend, loadedStore } from '../../state/testing';
-import { softRoute, useRoute } from '../../ui';
-import { StoreProvider, useAppStore } from '../shared/StoreProvider';
-import { WayloftApp } from '../WayloftApp';
-import type { ShellRoutes } from './useShell';
+import type { AppLifecycle } from '../service/device';
+import type { AppStore } from '../state/store';
+import { FeedServer, LoggingBackend, loadedStore } from '../state/testing';
+import { softRoute, useRoute } from '../ui';
+import { StoreProvider, useAppStore } from './shared/StoreProvider';
+import { WayloftApp } from './WayloftApp';
+import type { ShellRoutes } from './shell/useShell';
 
 export const ann = {
   token: 't-ann',
