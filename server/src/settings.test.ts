@@ -18,6 +18,10 @@ describe('loadSettings', () => {
     expect(s.google.clientId).toBe('');
     expect(s.google.accessTokenClientIds).toEqual([]);
     expect(s.rates.otpPerDestination).toEqual({ max: 5, windowMs: 15 * 60_000 });
+    expect(s.rates.wrongCodesPerDestination).toEqual([
+      { max: 10, windowMs: 3_600_000 },
+      { max: 20, windowMs: 86_400_000 },
+    ]);
     expect(s.limits).toEqual({
       idleMs: 30_000,
       requestMs: 120_000,
@@ -69,6 +73,8 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
     [{ OTP_TRANSPORT: 'pigeon' }, /OTP_TRANSPORT takes console, smtp and sns/],
     [{ RATE_OTP_PER_IP: 'lots' }, /RATE_OTP_PER_IP must look like 5\/15m/],
+    [{ RATE_WRONG_CODES_PER_DESTINATION: '10/1h,' }, /RATE_WRONG_CODES_PER_DESTINATION must look like/],
+    [{ RATE_WRONG_CODES_PER_DESTINATION: '10/1h,x' }, /RATE_WRONG_CODES_PER_DESTINATION must look like/],
     [{ REQUEST_TIMEOUT: '120' }, /REQUEST_TIMEOUT must look like 30s/],
     [{ IDLE_TIMEOUT: '0s' }, /IDLE_TIMEOUT must look like 30s/],
     [{ KEEP_ALIVE_TIMEOUT: '2h' }, /KEEP_ALIVE_TIMEOUT must look like 30s/],

@@ -75,6 +75,8 @@ export interface Settings {
     readonly verifyPerIp: RateRule;
     readonly googlePerIp: RateRule;
     readonly uploadPerIp: RateRule;
+    /** Wrong codes allowed for one address or number, under each of these rules at once. */
+    readonly wrongCodesPerDestination: readonly RateRule[];
   };
 }
 
@@ -167,6 +169,17 @@ function rate(env: Env, name: string, fallback: string): RateRule {
   return rule;
 }
 
+function rates(env: Env, name: string, fallback: string): readonly RateRule[] {
+  const raw = text(env, name, fallback);
+  const rules = raw.split(',').map((part) => parseRateRule(part));
+  if (rules.length === 0 || rules.some((r) => r === undefined)) {
+    throw new Error(
+      `${name} must look like 10/1h,20/24h (counts per window in s, m or h, comma separated; got "${raw}")`,
+    );
+  }
+  return rules as RateRule[];
+}
+
 function transports(env: Env): readonly OtpTransportKind[] {
   const names = list(env, 'OTP_TRANSPORT', ['console']).map((s) => s.toLowerCase());
   for (const n of names) {
@@ -239,6 +252,7 @@ export function loadSettings(env: Env = process.env): Settings {
       verifyPerIp: rate(env, 'RATE_VERIFY_PER_IP', '60/15m'),
       googlePerIp: rate(env, 'RATE_GOOGLE_PER_IP', '30/15m'),
       uploadPerIp: rate(env, 'RATE_UPLOAD_PER_IP', '60/15m'),
+      wrongCodesPerDestination: rates(env, 'RATE_WRONG_CODES_PER_DESTINATION', '10/1h,20/24h'),
     },
   };
 }

@@ -1,7 +1,7 @@
 // The one-time-code protocol: request a code, verify it, then (for sign-up and reset) complete with a
 // password. Codes are six random digits kept only as keyed hashes, valid ten minutes, five wrong tries per
-// challenge; tickets are single-use and short-lived; a new code for the same address and purpose retires
-// the older ones.
+// challenge and a budget of wrong tries per address or number over all of its challenges; tickets are
+// single-use and short-lived; a new code for the same address and purpose retires the older ones.
 import { randomInt } from 'node:crypto';
 import type { Account, AccountStore } from '../accounts/accountStore';
 import type { Clock } from '../clock';
@@ -16,6 +16,7 @@ import { hashPassword } from './passwords';
 import { keyedHash, randomToken, sameHash, sha256 } from './secrets';
 import { sessionPayload, type SessionUser } from './sessionPayload';
 import type { SessionStore } from './sessions';
+import { WrongCodeBudget } from './wrongCodeBudget';
 
 export const otpPurposes = ['signup', 'login', 'reset'] as const;
 export type OtpPurpose = (typeof otpPurposes)[number];
@@ -100,6 +101,7 @@ export class OtpService {
   private readonly _perDestination: RateLimiter;
   private readonly _perIp: RateLimiter;
   private readonly _verifyPerIp: RateLimiter;
+  private readonly _wrongCodes: WrongCodeBudget;
   private readonly _q;
 
   constructor(d: OtpDeps) {
@@ -107,6 +109,7 @@ export class OtpService {
     this._perDestination = new RateLimiter(d.rates.otpPerDestination, d.clock);
     this._perIp = new RateLimiter(d.rates.otpPerIp, d.clock);
     this._verifyPerIp = new RateLimiter(d.rates.verifyPerIp, d.clock);
+    this._wrongCodes = new WrongCodeBudget(d.db, d.rates.wrongCodesPerDestination, d.clock);
     const db = d.db;
     this._q = {
       retire: db.prepare(
@@ -163,6 +166,8 @@ export class OtpService {
     if (input.purpose !== 'signup' && !existing) {
       throw new ApiError(404, `No account with this ${channelWord[input.channel]}. Sign up first.`);
     }
+    // No code is sent that could not be checked.
+    this._refuseSpentBudget(input.channel, destination);
     this._limit(
       this._perDestination,
       `${input.channel}:${destination}`,
@@ -217,13 +222,18 @@ export class OtpService {
     // Synchronous from here on: no other request can act on this challenge in between.
     const ch = this._q.get.get(challengeId);
     if (!ch) throw new ApiError(400, 'Code not found. Request a new code.');
+    // Past the budget even the right code is refused: otherwise guessing could go on unnoticed.
+    this._refuseSpentBudget(ch.channel, ch.destination);
     if (ch.state === 'used') throw new ApiError(400, 'This code was already used. Request a new code.');
     if (ch.state === 'superseded') throw new ApiError(400, 'A newer code was sent. Use the latest one.');
     if (ch.state === 'locked') throw new ApiError(429, 'Too many wrong tries. Request a new code.');
     if (ch.state !== 'pending') throw new ApiError(400, 'Code not found. Request a new code.');
     if (now >= ch.expires_at) throw new ApiError(400, 'Code expired. Request a new code.');
     if (!sameHash(this._codeHash(ch.id, code), ch.code_hash)) {
-      this._q.wrong.run(otpRules.maxWrongTries, ch.id);
+      this._d.db.transaction(() => {
+        this._q.wrong.run(otpRules.maxWrongTries, ch.id);
+        this._wrongCodes.record(ch.destination);
+      })();
       const left = otpRules.maxWrongTries - ch.failed_tries - 1;
       if (left <= 0) throw new ApiError(429, 'Too many wrong tries. Request a new code.');
       throw new ApiError(400, `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
@@ -310,10 +320,22 @@ export class OtpService {
     const before = this._d.clock() - 86_400_000;
     this._q.purgeChallenges.run(before);
     this._q.purgeTickets.run(before);
+    this._wrongCodes.purgeExpired();
   }
 
   private _codeHash(challengeId: string, code: string): string {
     return keyedHash(this._d.serverKey, `${challengeId}:${code}`);
+  }
+
+  private _refuseSpentBudget(channel: Channel, destination: string): void {
+    const wait = this._wrongCodes.wait(destination);
+    if (wait > 0) {
+      throw new ApiError(
+        429,
+        `Too many wrong codes for this ${channelWord[channel]}. Try again in ${waitText(wait)}.`,
+        Math.ceil(wait / 1000),
+      );
+    }
   }
 
   private _limit(limiter: RateLimiter, key: string, text: string): void {

@@ -28,6 +28,9 @@ describe('RateLimiter', () => {
     [30_000, '30 seconds'],
     [60_000, '1 minute'],
     [61_000, '2 minutes'],
+    [90 * 60_000, '90 minutes'],
+    [90 * 60_000 + 1, '2 hours'],
+    [22 * 3_600_000, '22 hours'],
   ])('words a wait of %i ms as %s', (ms, text) => {
     expect(waitText(ms)).toBe(text);
   });
@@ -70,5 +73,92 @@ describe('rate limits over HTTP', () => {
     expect((await t.call('POST', '/api/auth/otp/verify', body)).status).toBe(400);
     expect((await t.call('POST', '/api/auth/otp/verify', body)).status).toBe(400);
     expect((await t.call('POST', '/api/auth/otp/verify', body)).status).toBe(429);
+  });
+});
+
+describe('wrong codes per destination', () => {
+  let t: TestService;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const minute = 60_000;
+
+  const requestFor = (email: string) =>
+    t.call('POST', '/api/auth/otp/request', { channel: 'email', purpose: 'signup', email, name: 'N' });
+
+  async function newCode(email: string) {
+    const r = await requestFor(email);
+    expect(r.status, r.text).toBe(200);
+    return { challengeId: String(r.json.challengeId), right: t.codeFor(email) };
+  }
+
+  const verify = (challengeId: string, code: string) =>
+    t.call('POST', '/api/auth/otp/verify', { challengeId, code });
+  const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000');
+
+  /** `n` wrong tries on fresh codes for `email`: their statuses, and the last code (which has tries left). */
+  async function guess(email: string, n: number) {
+    const statuses: number[] = [];
+    let current = await newCode(email);
+    for (let i = 0; i < n; i++) {
+      // Four wrong tries per code stay under the per-code lock, so only the budget stops them.
+      if (i > 0 && i % 4 === 0) current = await newCode(email);
+      statuses.push((await verify(current.challengeId, wrongFor(current.right))).status);
+    }
+    return { statuses, current };
+  }
+
+  it('refuses every code for an address past its hourly budget, the right one too, until it frees', async () => {
+    t = await startTestService({ RATE_WRONG_CODES_PER_DESTINATION: '10/1h,20/24h' });
+    const { statuses, current } = await guess('v@example.com', 10);
+    expect(statuses).toEqual(Array(10).fill(400));
+    const refused = await verify(current.challengeId, current.right);
+    expect(refused.status).toBe(429);
+    expect(refused.json.error).toBe('Too many wrong codes for this email. Try again in 60 minutes.');
+    expect(Number(refused.headers.get('retry-after'))).toBe(3600);
+    const request = await requestFor('v@example.com');
+    expect([request.status, request.json.error]).toEqual([429, refused.json.error]);
+    // Another address is not affected.
+    const other = await newCode('w@example.com');
+    expect((await verify(other.challengeId, other.right)).status).toBe(200);
+    // An hour after the first wrong try the budget has room again.
+    t.clock.advance(60 * minute - 1);
+    expect((await verify(current.challengeId, current.right)).status).toBe(429);
+    t.clock.advance(1);
+    const later = await newCode('v@example.com');
+    expect((await verify(later.challengeId, later.right)).status).toBe(200);
+  });
+
+  it('holds a daily budget over the hourly one, and no code is sent while it is spent', async () => {
+    t = await startTestService({ RATE_WRONG_CODES_PER_DESTINATION: '10/1h,20/24h' });
+    expect((await guess('v@example.com', 10)).statuses).toEqual(Array(10).fill(400));
+    t.clock.advance(60 * minute);
+    expect((await guess('v@example.com', 10)).statuses).toEqual(Array(10).fill(400));
+    t.clock.advance(60 * minute);
+    const sent = t.lines.length;
+    const r = await requestFor('v@example.com');
+    expect(r.status).toBe(429);
+    expect(r.json.error).toBe('Too many wrong codes for this email. Try again in 22 hours.');
+    expect(t.lines).toHaveLength(sent);
+    t.clock.advance(22 * 60 * minute);
+    const next = await newCode('v@example.com');
+    expect((await verify(next.challengeId, next.right)).status).toBe(200);
+  });
+
+  it('counts a number the same way, and the default budget is 10 an hour', async () => {
+    t = await startTestService({ RATE_WRONG_CODES_PER_DESTINATION: '' });
+    const phone = '+919876543210';
+    const request = () =>
+      t.call('POST', '/api/auth/otp/request', { channel: 'phone', purpose: 'signup', phone, name: 'N' });
+    for (let i = 0; i < 10; i++) {
+      const r = await request();
+      expect((await verify(String(r.json.challengeId), wrongFor(t.codeFor(phone)))).status).toBe(400);
+    }
+    const r = await request();
+    expect(r.status).toBe(429);
+    expect(r.json.error).toMatch(
+      /^Too many wrong codes for this mobile number\. Try again in \d+ minutes\.$/,
+    );
   });
 });

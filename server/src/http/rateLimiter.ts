@@ -51,10 +51,11 @@ export class RateLimiter {
   }
 }
 
-/** "Try again in 12 minutes" style wording for a wait in milliseconds. */
+/** "Try again in 12 minutes" style wording for a wait in milliseconds (hours once it is past 90 minutes). */
 export function waitText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));
   if (s < 60) return `${s} second${s === 1 ? '' : 's'}`;
   const m = Math.ceil(s / 60);
-  return `${m} minute${m === 1 ? '' : 's'}`;
+  if (m <= 90) return `${m} minute${m === 1 ? '' : 's'}`;
+  return `${Math.ceil(m / 60)} hours`;
 }

@@ -58,6 +58,57 @@ describe('PeopleStore.search', () => {
     const s = store([{ id: 'X', name: 'José Ñandú', username: 'josenandu' }]);
     expect(s.freeUsername('José Ñandú')).toBe('josenandu2');
     expect(s.freeUsername('!!!')).toBe('traveller');
+    expect(s.freeUsername('Мария')).toBe('traveller');
+  });
+});
+
+describe('PeopleStore.freeUsername among many of the same base', () => {
+  /** A store over a database on disk holding `taken` user names, and a count of the statements it runs. */
+  function crowd(taken: readonly string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'wayloft-names-'));
+    const file = join(dir, 'people.sqlite');
+    const setup = new PeopleStore(openDatabase(file, sqliteMigrations));
+    setup.insertMany(
+      taken.map((username, i) => ({
+        id: `p${i}`,
+        name: 'Мария',
+        username,
+        avatar: '',
+        bio: '',
+        citiesVisited: [],
+      })),
+    );
+    const counter = { statements: 0 };
+    const db = new Database(file, { verbose: () => counter.statements++ });
+    return {
+      people: new PeopleStore(db),
+      counter,
+      done: () => {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const numbered = (base: string, n: number) =>
+    Array.from({ length: n }, (_, i) => (i === 0 ? base : `${base}${i + 1}`));
+
+  it.each([
+    ['one taken', numbered('traveller', 1), /^traveller2$/],
+    ['2 to 8 taken', numbered('traveller', 8), /^traveller9$/],
+    ['a gap', ['traveller', 'traveller2', 'traveller4'], /^traveller3$/],
+    ['1 to 9 taken', numbered('traveller', 9), /^traveller[1-9]\d$/],
+    ['3,000 taken', numbered('traveller', 3000), /^traveller[1-9]\d+$/],
+  ])('finds a free name with %s in a few statements', (_label, taken, name) => {
+    const c = crowd(taken);
+    try {
+      c.counter.statements = 0;
+      const found = c.people.freeUsername('Мария');
+      expect(c.counter.statements).toBeLessThanOrEqual(4);
+      expect(found).toMatch(name);
+      expect(taken).not.toContain(found);
+    } finally {
+      c.done();
+    }
   });
 });
 

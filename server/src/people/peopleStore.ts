@@ -4,6 +4,7 @@
 // Every tier is a range of one index read only as far as the reply needs, and each person's reply item is
 // stored encoded, so a search costs a few index reads whatever the number of people, also when few or no
 // people match and every tier must be read to its end.
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
 import { readStringList } from '../db/jsonList';
 import type { SearchPersonJson } from '../../../src/core/user';
@@ -21,6 +22,9 @@ type SeqQuery = { all(...args: unknown[]): unknown[] };
 /** Index entries read at a time; a person can match one tier through several values, so a bit over twice
  * what is missing is read. */
 const batchSizes = [12, 24, 48, 104] as const;
+
+/** User names looked up at once when a free one is sought. */
+const nameBatch = 9;
 
 export function clampSearchLimit(limit: number): number {
   if (!Number.isFinite(limit)) return searchLimits.fallback;
@@ -46,7 +50,8 @@ export class PeopleStore {
   private readonly _values;
   private readonly _item;
   private readonly _seqOf;
-  private readonly _usernameTaken;
+  private readonly _takenAmong;
+  private readonly _highestSeq;
   private readonly _tiers: Array<{
     queries: SeqQuery[];
     args: (q: string) => unknown[];
@@ -72,7 +77,12 @@ export class PeopleStore {
     );
     this._item = db.prepare<[number], string>(`SELECT item FROM people WHERE seq = ?`).pluck();
     this._seqOf = db.prepare<[string], number>(`SELECT seq FROM people WHERE id = ?`).pluck();
-    this._usernameTaken = db.prepare<[string], number>(`SELECT 1 FROM people WHERE username = ?`).pluck();
+    this._takenAmong = db
+      .prepare<string[], string>(
+        `SELECT username FROM people WHERE username IN (${Array(nameBatch).fill('?').join(', ')})`,
+      )
+      .pluck();
+    this._highestSeq = db.prepare<[], number | null>(`SELECT max(seq) FROM people`).pluck();
     // LIMIT is written into the SQL: a bound LIMIT makes SQLite's plan several times slower here. Each tier
     // has one statement per batch size.
     const tier = (
@@ -157,17 +167,31 @@ export class PeopleStore {
     return this._seqOf.get(id) !== undefined;
   }
 
-  /** `base` made unique among user names by a numeric suffix. */
+  /**
+   * `base` made unique among user names, in a few lookups however many people share it: the base itself or
+   * with 2 to 9, else with a random two-digit number, else with a random number long enough that few of
+   * its kind can be taken even if everyone had this base.
+   */
   freeUsername(base: string): string {
     const clean =
       fold(base)
         .replace(/[^a-z0-9_]/g, '')
         .slice(0, 24) || 'traveller';
-    if (this._usernameTaken.get(clean) === undefined) return clean;
-    for (let i = 2; ; i++) {
-      const candidate = `${clean}${i}`;
-      if (this._usernameTaken.get(candidate) === undefined) return candidate;
+    const near = [clean, ...Array.from({ length: nameBatch - 1 }, (_, i) => `${clean}${i + 2}`)];
+    const found = this._firstFree(near) ?? this._firstFree(randomNames(clean, 2));
+    if (found !== undefined) return found;
+    const people = this._highestSeq.get() ?? 0;
+    // Fewer than a ninth of the numbers of that length can be taken, so all nine are taken less than once
+    // in a hundred million sign-ups; a longer number is tried then.
+    for (let digits = Math.max(3, String(people * 10).length); ; digits++) {
+      const free = this._firstFree(randomNames(clean, digits));
+      if (free !== undefined) return free;
     }
+  }
+
+  private _firstFree(candidates: readonly string[]): string | undefined {
+    const taken = new Set(this._takenAmong.all(...candidates));
+    return candidates.find((c) => !taken.has(c));
   }
 
   /** The encoded reply {"users": [...]} for a query. */
@@ -219,4 +243,10 @@ export class PeopleStore {
     }
     return items;
   }
+}
+
+/** `nameBatch` names: `base` followed by random numbers of `digits` digits. */
+function randomNames(base: string, digits: number): string[] {
+  const low = 10 ** (digits - 1);
+  return Array.from({ length: nameBatch }, () => `${base}${randomInt(low, low * 10)}`);
 }

@@ -106,4 +106,13 @@ export const sqliteMigrations: readonly Migration[] = [
   // Inner matches of people search through a suffix index instead of the trigram index, whose phrase
   // queries read the whole list of every common trigram ("a s", "ia ") and so grew with the people.
   addSuffixIndex,
+  // Wrong codes per address or number, across its challenges (the budget of wrong tries).
+  `
+  CREATE TABLE otp_wrong_codes (
+    destination TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_wrong_codes_destination ON otp_wrong_codes (destination, at);
+  CREATE INDEX otp_wrong_codes_time ON otp_wrong_codes (at);
+  `,
 ];

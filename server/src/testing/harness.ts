@@ -49,6 +49,7 @@ export const relaxedRates = {
   RATE_VERIFY_PER_IP: '1000/1m',
   RATE_GOOGLE_PER_IP: '1000/1m',
   RATE_UPLOAD_PER_IP: '1000/1m',
+  RATE_WRONG_CODES_PER_DESTINATION: '1000/1m',
 };
 
 export async function startTestService(
