@@ -13,6 +13,7 @@ let jwk: JWK;
 let google: Server;
 let googleBase: string;
 let jwksUp = true;
+let jwksFetches = 0;
 
 /** Access tokens the fake Google knows: token → token-info and user-info replies. */
 const accessTokens = new Map<string, { info: Record<string, unknown>; user: Record<string, unknown> }>();
@@ -29,7 +30,10 @@ beforeAll(async () => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     };
-    if (url.pathname === '/jwks') return jwksUp ? send(200, { keys: [jwk] }) : send(500, {});
+    if (url.pathname === '/jwks') {
+      jwksFetches++;
+      return jwksUp ? send(200, { keys: [jwk] }) : send(500, {});
+    }
     if (url.pathname === '/tokeninfo') {
       const known = accessTokens.get(url.searchParams.get('access_token') ?? '');
       return known ? send(200, known.info) : send(400, { error_description: 'Invalid Value' });
@@ -52,6 +56,7 @@ afterAll(async () => {
 let t: TestService;
 afterEach(async () => {
   jwksUp = true;
+  jwksFetches = 0;
   await t.close();
 });
 
@@ -70,6 +75,7 @@ interface TokenOpts {
   iss?: string;
   exp?: number;
   key?: Key;
+  kid?: string;
   claims?: Record<string, unknown>;
 }
 
@@ -82,7 +88,7 @@ function idToken(o: TokenOpts = {}) {
     picture: 'https://lh3.example/p.jpg',
     ...o.claims,
   })
-    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    .setProtectedHeader({ alg: 'RS256', kid: o.kid ?? 'k1' })
     .setSubject('google-sub-1')
     .setIssuer(o.iss ?? 'https://accounts.google.com')
     .setAudience(o.aud ?? clientId)
@@ -151,6 +157,21 @@ describe('Google sign-in with an ID token', () => {
     expect(t.service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    ['control characters and bidi overrides', 'Zed\u0000\u001b[2J\u202eevil\u2066x\u2069', 'Zed[2Jevilx'],
+    ['line breaks and runs of spaces', '  Gina \n\t Torres ', 'Gina Torres'],
+    ['nothing but control characters', '\u0007\u001b\u202e', 'gina'],
+    ['more than 60 characters', '🌍'.repeat(70), '🌍'.repeat(60)],
+  ])('cleans a Google name with %s as a name given with a code is cleaned', async (_label, name, stored) => {
+    await start();
+    const r = await signIn({ idToken: await idToken({ claims: { name } }) });
+    expect(r.status, r.text).toBe(200);
+    expect((r.json.user as { name: string }).name).toBe(stored);
+    expect(t.service.db.prepare('SELECT name FROM people').all()).toContainEqual({
+      name: stored,
+    });
+  });
+
   it('prefers the ID token when both are sent', async () => {
     await start();
     const r = await signIn({ idToken: await idToken({ aud: 'other' }), accessToken: 'whatever' });
@@ -195,6 +216,20 @@ describe('Google sign-in with an ID token', () => {
     jwksUp = false;
     const r = await signIn({ idToken: await idToken() });
     expect(r.status).toBe(503);
+    expect(r.json.error).toBe('Could not reach Google to check the sign-in. Try again.');
+  });
+
+  it('refuses a key id that the fetched key set does not hold with 401, fetching the set again at most once', async () => {
+    await start();
+    const unknown = await signIn({ idToken: await idToken({ key: otherKey, kid: 'made-up' }) });
+    expect([unknown.status, unknown.json.error]).toEqual([401, 'Google token signature is not valid']);
+    expect(jwksFetches).toBe(1);
+    // Right after a fetch another unknown key id does not make the service fetch again.
+    const again = await signIn({ idToken: await idToken({ key: otherKey, kid: 'made-up-too' }) });
+    expect(again.status).toBe(401);
+    expect(jwksFetches).toBe(1);
+    expect((await signIn({ idToken: await idToken() })).status).toBe(200);
+    expect(t.service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
   });
 });
 

@@ -1,6 +1,7 @@
 // Google sign-in: an identity checked by GoogleVerifier becomes an account and a session. A Google account
 // joins an existing account only through an e-mail address that Google says is verified.
 import type { Account, AccountStore } from '../accounts/accountStore';
+import { cleanName, cutName } from '../accounts/names';
 import type { Clock } from '../clock';
 import { ApiError } from '../errors';
 import type { GoogleIdentity, GoogleVerifier } from './googleVerifier';
@@ -45,9 +46,9 @@ export class GoogleSignIn {
         return byEmail;
       }
     }
-    const name = who.name || (who.email ?? '').split('@')[0] || 'Traveller';
+    const name = cleanName(who.name) || cleanName((who.email ?? '').split('@')[0] ?? '') || 'Traveller';
     return this._accounts.create({
-      name: name.slice(0, 60),
+      name: cutName(name),
       email,
       googleSub: who.sub,
       method: 'google',

@@ -114,14 +114,22 @@ export class GoogleVerifier {
     if (err instanceof errors.JWTExpired) return refused('Google token has expired');
     if (err instanceof errors.JWTClaimValidationFailed)
       return refused('Google token was not issued for this app');
-    if (err instanceof errors.JWSSignatureVerificationFailed)
+    // A key id the set does not hold (after the one fresh fetch that the key set allows itself, at most every
+    // 30 seconds) is a token Google did not sign, as is a bad signature.
+    if (
+      err instanceof errors.JWSSignatureVerificationFailed ||
+      err instanceof errors.JWKSNoMatchingKey ||
+      err instanceof errors.JWKSMultipleMatchingKeys
+    )
       return refused('Google token signature is not valid');
     if (err instanceof errors.JWKSTimeout || err instanceof errors.JWKSInvalid) return unreachable();
     if (err instanceof errors.JOSEError) {
-      // A failed key-set download surfaces as a plain JOSE error; every other JOSE error is a bad token.
-      if (/JSON Web Key Set/.test(err.message)) return unreachable();
+      // A failed key-set download (no 200, no JSON) surfaces as a plain JOSE error naming the HTTP response;
+      // every other JOSE error is a bad token.
+      if (/JSON Web Key Set HTTP response/.test(err.message)) return unreachable();
       return refused('Google sign-in failed: the token is not valid');
     }
+    // Not a JOSE error: the fetch itself failed (no connection, a refused redirect).
     return unreachable();
   }
 }

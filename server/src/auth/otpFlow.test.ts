@@ -76,6 +76,11 @@ describe('sign-up, login and reset by one-time code', () => {
     expect(s.json.user).toEqual(c.json.user);
   });
 
+  it('keeps no control characters or bidi overrides in a name given with a code', async () => {
+    const { user } = await signUp('z@example.com', 'Zed\u0000\u001b[2J \u202eevil\u2067');
+    expect((user as { name: string }).name).toBe('Zed[2J evil');
+  });
+
   it('signs up by phone with the number normalised and masked', async () => {
     const r = await t.call('POST', '/api/auth/otp/request', {
       channel: 'phone',

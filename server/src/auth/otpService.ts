@@ -4,6 +4,7 @@
 // single-use and short-lived; a new code for the same address and purpose retires the older ones.
 import { randomInt } from 'node:crypto';
 import type { Account, AccountStore } from '../accounts/accountStore';
+import { cleanName, maxNameLength } from '../accounts/names';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { ApiError } from '../errors';
@@ -27,7 +28,7 @@ export const otpRules = {
   ticketTtlMs: 15 * 60_000,
   minPassword: 4,
   maxPassword: 256,
-  maxName: 60,
+  maxName: maxNameLength,
 } as const;
 
 export interface CodeRequest {
@@ -86,11 +87,8 @@ export interface OtpDeps {
 
 const channelWord: Record<Channel, string> = { email: 'email', phone: 'mobile number' };
 
-function cleanName(raw: string | undefined): string {
-  const name = (raw ?? '')
-    .replace(/\p{Cc}/gu, '')
-    .trim()
-    .replace(/\s+/g, ' ');
+function signUpName(raw: string | undefined): string {
+  const name = cleanName(raw ?? '');
   if (name === '') throw new ApiError(400, 'Name is required');
   if ([...name].length > otpRules.maxName) throw new ApiError(400, 'Name is too long');
   return name;
@@ -148,7 +146,7 @@ export class OtpService {
       );
     }
     const destination = normalizeDestination(input.channel, raw);
-    const name = input.purpose === 'signup' ? cleanName(input.name) : null;
+    const name = input.purpose === 'signup' ? signUpName(input.name) : null;
     const transport = this._d.delivery[input.channel];
     if (!transport) {
       throw new ApiError(
