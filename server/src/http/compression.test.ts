@@ -15,12 +15,12 @@ interface RawReply {
   body: Buffer;
 }
 
-/** A GET that takes the bytes as sent (fetch would undo the compression it asked for). */
-function rawGet(base: string, path: string, acceptEncoding?: string): Promise<RawReply> {
+/** A GET (or HEAD) that takes the bytes as sent (fetch would undo the compression it asked for). */
+function rawGet(base: string, path: string, acceptEncoding?: string, method = 'GET'): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> =
       acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    const req = request(`${base}${path}`, { headers }, (res) => {
+    const req = request(`${base}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -58,13 +58,15 @@ describe('pickEncoding', () => {
 describe('compressed replies', () => {
   let t: TestService;
   let dir: string;
+  // Large enough to be compressed, as the real page is.
+  const page = `<!doctype html><html><head><!--wayloft-config--></head><body>${'<p>tip</p>'.repeat(200)}</body></html>`;
   const script = `export const tips = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `tip ${i}`))};\n`;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'wayloft-zip-'));
     const app = join(dir, 'dist');
     mkdirSync(join(app, 'assets'), { recursive: true });
-    writeFileSync(join(app, 'index.html'), '<!doctype html><html><head><!--wayloft-config--></head></html>');
+    writeFileSync(join(app, 'index.html'), page);
     writeFileSync(join(app, 'assets', 'index-abc.js'), script);
     writeFileSync(join(app, 'assets', 'index-abc.js.map'), '{"version":3}');
     writeFileSync(join(app, 'assets', 'tiny-abc.js'), 'x');
@@ -140,8 +142,31 @@ describe('compressed replies', () => {
   });
 
   it('compresses the app page with its settings written in', async () => {
-    const page = await rawGet(t.base, '/some/deep/link', 'gzip');
-    // Too small to be worth it here; the real page is larger, so only the content is checked.
-    expect(decoded(page)).toContain('window.__WAYLOFT_CONFIG__');
+    const reply = await rawGet(t.base, '/some/deep/link', 'gzip');
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(decoded(reply)).toContain('window.__WAYLOFT_CONFIG__');
+  });
+
+  it.each([
+    ['/', 'br'],
+    ['/', 'gzip'],
+    ['/', undefined],
+    ['/profile/deep-link', 'br'],
+    ['/assets/index-abc.js', 'br'],
+    ['/assets/index-abc.js', undefined],
+    ['/api/tips/feed', 'gzip'],
+    ['/api/tips/feed', 'identity'],
+  ])('describes in HEAD %s what GET sends for %j', async (path, accept) => {
+    const get = await rawGet(t.base, path, accept);
+    const head = await rawGet(t.base, path, accept, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    const described = (r: RawReply) => ({
+      encoding: r.headers['content-encoding'],
+      type: r.headers['content-type'],
+      vary: r.headers.vary,
+    });
+    expect(described(head)).toEqual(described(get));
+    expect(head.headers['content-length']).toBe(String(get.body.length));
   });
 });

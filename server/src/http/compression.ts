@@ -59,9 +59,21 @@ function compressed(body: Buffer, encoding: Encoding): Buffer {
   return bytes;
 }
 
+/** Adds `field` to the reply's Vary header, keeping what is there (CORS's Origin). */
+export function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...fields, field].join(', '));
+}
+
 /** Sends JSON bytes that are sent unchanged many times (the same Buffer), compressed once per encoding. */
 export function sendRepeatedJson(req: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply {
-  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  reply.header('content-type', 'application/json; charset=utf-8');
+  addVary(reply, 'accept-encoding');
   const encoding =
     body.length >= compressThreshold ? pickEncoding(req.headers['accept-encoding']) : undefined;
   if (encoding === undefined) return reply.send(body);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { generatePeople } from '../seed/generatePeople';
 import { startTestService, type TestService } from '../testing/harness';
 
 let t: TestService;
@@ -56,6 +57,24 @@ describe('CORS', () => {
     });
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+  });
+
+  it.each([
+    ['the feed (compressed once, then kept)', '/api/tips/feed?limit=60', 'br'],
+    ['the feed, small and uncompressed', '/api/tips/feed?limit=1', 'identity'],
+    ['people search', '/api/users/search?q=a&limit=50', 'gzip'],
+  ])('keeps Vary: Origin beside Accept-Encoding on %s', async (_label, path, encoding) => {
+    t = await startTestService();
+    // Enough people that the search reply is compressed.
+    t.service.people.insertMany(generatePeople(60));
+    const r = await fetch(t.base + path, {
+      headers: { origin: 'capacitor://localhost', 'accept-encoding': encoding },
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const vary = (r.headers.get('vary') ?? '').split(',').map((v) => v.trim().toLowerCase());
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+    expect(new Set(vary).size).toBe(vary.length);
   });
 
   it('takes its origins from CORS_ORIGINS, replacing the defaults', async () => {

@@ -68,7 +68,9 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
       .send(html);
   };
 
-  app.get('/', sendPage);
+  // HEAD declared with GET rather than made by Fastify, so that it passes the same compression hooks and
+  // describes what GET would send (encoding, Vary, length).
+  app.route({ method: ['GET', 'HEAD'], url: '/', handler: sendPage });
   if (template !== undefined) {
     // With the precompressed folder first, a browser that accepts br or gzip gets the copy from there and
     // any other the file itself. That lookup across two folders needs the one wildcard route; a path that
