@@ -219,6 +219,28 @@ describe('sign-in from a page served over plain http on a network address', () =
   });
 });
 
+describe('a service listening on every address, opened at a loopback address of its own', () => {
+  it('names itself by that address in the page, so that sign-up calls it and succeeds', async () => {
+    const everywhere = await startService({ HOST: '0.0.0.0' });
+    try {
+      const at = everywhere.base.replace('127.0.0.1', '127.0.0.3');
+      await openSignIn(at);
+      await field('Name').fill('Lou');
+      await field('Email').fill('lou@example.com');
+      await button('Send OTP').click();
+      const failure = signInPage().getByRole('alert').filter({ hasText: /\S/ });
+      await field('OTP').or(failure).first().waitFor();
+      expect(await failure.allTextContents()).toEqual([]);
+      await field('OTP').fill(everywhere.codeFor('lou@example.com'));
+      await button('Verify OTP').click();
+      await field('Password').waitFor();
+      await signInPage().getByRole('alert').waitFor({ state: 'hidden' });
+    } finally {
+      await everywhere.close();
+    }
+  });
+});
+
 describe('with the service stopped', () => {
   it('shows the transport failure, and the form works once the service is back', async () => {
     let own = await startService();

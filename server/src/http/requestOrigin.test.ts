@@ -94,6 +94,15 @@ describe('addresses without PUBLIC_ORIGIN', () => {
     },
   );
 
+  it('takes any loopback address as its own when listening everywhere (a page opened at 127.0.0.2)', async () => {
+    t = await startTestService({ APP_DIR: appDir, HOST: '0.0.0.0' });
+    expect(await pageConfig(`127.0.0.2:${port()}`)).toMatchObject({
+      serviceHost: '127.0.0.2',
+      fileHost: `http://127.0.0.2:${port()}`,
+      insecureHosts: ['127.0.0.2'],
+    });
+  });
+
   it('refuses a request with two Host headers', async () => {
     t = await startTestService({ APP_DIR: appDir });
     for (const path of ['/', '/api/tips/feed?limit=1']) {
@@ -118,6 +127,15 @@ describe('ServiceHosts', () => {
     ['listening everywhere', hosts('::'), '[fd00::7]', true],
     ['listening everywhere', hosts('0.0.0.0'), '192.0.2.8', false],
     ['listening on loopback', hosts('127.0.0.1'), '192.0.2.7', false],
+    ['listening everywhere', hosts('0.0.0.0'), '127.0.0.2', true],
+    ['listening everywhere', hosts('0.0.0.0'), '127.255.255.254', true],
+    ['listening on loopback', hosts('127.0.0.1'), '127.3.4.5', true],
+    ['listening on loopback', hosts('127.0.0.1'), '[::1]', true],
+    ['listening everywhere', hosts('0.0.0.0'), '127.0.0.256', false],
+    ['listening everywhere', hosts('0.0.0.0'), '127.0.0.1.evil.example', false],
+    ['listening everywhere', hosts('0.0.0.0'), '128.0.0.1', false],
+    ['listening everywhere', hosts('0.0.0.0'), 'LOCALHOST', true],
+    ['listening everywhere', hosts('0.0.0.0'), '[::2]', false],
     ['listening on one address', hosts('192.0.2.7'), '192.0.2.7', true],
     ['listening on a name', hosts('box.lan'), 'BOX.lan', true],
     ['with SERVICE_HOSTS', hosts('127.0.0.1', ['phone.example']), 'phone.example', true],

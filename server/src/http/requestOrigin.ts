@@ -6,10 +6,19 @@ import { networkInterfaces } from 'node:os';
 
 const hostPattern = /^[A-Za-z0-9.\-[\]:]{1,253}$/;
 const wildcards = new Set(['', '0.0.0.0', '::', '[::]']);
-/** Loopback names, and the Android emulator's name for the machine it runs on. */
-const loopbackNames = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
+/** The Android emulator's name for the machine it runs on (loopback names are known by their form). */
+const emulatorHost = '10.0.2.2';
 
 const bare = (host: string) => host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+
+const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** Whether a bare host name reaches only this machine: localhost, ::1 or any address of 127.0.0.0/8. */
+function isLoopback(h: string): boolean {
+  if (h === 'localhost' || h === '::1') return true;
+  const m = ipv4.exec(h);
+  return m !== null && m[1] === '127' && m.slice(2).every((part) => Number(part) <= 255);
+}
 
 export interface ServiceHostOptions {
   /** The HOST setting: the address or name the service listens on. */
@@ -36,7 +45,7 @@ export class ServiceHosts {
 
   constructor(o: ServiceHostOptions) {
     this._anyInterface = wildcards.has(o.listenHost);
-    const named = [...loopbackNames, ...o.extraHosts];
+    const named = [emulatorHost, ...o.extraHosts];
     if (!this._anyInterface) named.push(o.listenHost);
     if (URL.canParse(o.publicOrigin)) named.push(new URL(o.publicOrigin).hostname);
     this._named = new Set(named.map(bare));
@@ -50,7 +59,8 @@ export class ServiceHosts {
   /** Whether `hostname` (no port) is a name or address of this service. */
   knows(hostname: string): boolean {
     const h = bare(hostname);
-    if (this._named.has(h)) return true;
+    // Every address of 127.0.0.0/8 reaches this machine, not only the one its loopback interface lists.
+    if (isLoopback(h) || this._named.has(h)) return true;
     // Listening on every interface: each of the machine's addresses reaches it (a phone on the network).
     return this._anyInterface && this._addresses().some((a) => bare(a) === h);
   }
