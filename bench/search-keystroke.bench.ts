@@ -115,7 +115,7 @@ async function measure(size: number, name: ScenarioName): Promise<Figures> {
   let sink = 0;
   const keystroke = (store: AppStore, q: string): number => {
     const start = performance.now();
-    sink += store.trending(store.nearCity, store.pinnedKeywords).length;
+    sink += store.trending().length;
     sink += store.suggestPins(q).length;
     sink += store.suggestPeopleLocal(q).length;
     return performance.now() - start;
@@ -156,7 +156,7 @@ async function measure(size: number, name: ScenarioName): Promise<Figures> {
     firstAfterRefresh,
     firstNoIdle,
     prepared,
-    listed: store.trending(store.nearCity, store.pinnedKeywords).length,
+    listed: store.trending().length,
     control: captionScan(store.pool),
   };
 }

@@ -2,12 +2,14 @@
 // stand-ins for the sign-in page and the composer, and a back button the test presses.
 
 import { render, waitFor } from '@testing-library/react';
+import { useMemo, type ReactNode } from 'react';
 import { expect } from 'vitest';
 import type { AppLifecycle } from '../service/device';
 import type { AppStore } from '../state/store';
 import { FeedServer, LoggingBackend, loadedStore } from '../state/testing';
 import { softRoute, useRoute } from '../ui';
 import { StoreProvider, useAppStore } from './shared/StoreProvider';
+import { TipActionsProvider, type TipActions } from './shared/tipActions';
 import { WayloftApp } from './WayloftApp';
 import type { ShellRoutes } from './shell/useShell';
 
@@ -49,6 +51,21 @@ export const fakeRoutes: ShellRoutes = {
   auth: (reason) => softRoute<boolean>(<FakeSignIn reason={reason} />),
   post: () => softRoute<boolean>(<FakeComposer />),
 };
+
+const ignore = () => undefined;
+
+type TipHandlers = Partial<Omit<TipActions, 'votes'>>;
+
+/** The tip actions the shell gives, for a tab shown alone: the store's votes and the given handlers. */
+export function StoreTipActions({ children, ...handlers }: TipHandlers & { children: ReactNode }) {
+  const votes = useAppStore().votes;
+  const { onVote = ignore, onAuthor = ignore, onHashtag = ignore } = handlers;
+  const actions = useMemo(
+    () => ({ votes, onVote, onAuthor, onHashtag }),
+    [votes, onVote, onAuthor, onHashtag],
+  );
+  return <TipActionsProvider value={actions}>{children}</TipActionsProvider>;
+}
 
 /** A back button the test presses, and a record of the app asking to close. */
 export class FakeLifecycle implements AppLifecycle {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LaunchMode, UrlLauncher } from '../platform/launcher';
-import { _isYouTube, _normalizeInstagramUri, _toLaunchUri, _youtubeId, openExternalLink } from './links';
+import { isYouTube, normalizeInstagramUri, toLaunchUri, youtubeId, openExternalLink } from './links';
 
 type Attempt = string;
 
@@ -223,8 +223,8 @@ describe('address helpers', () => {
     ['instagr.am/x', 'https://instagr.am/x'],
     ['http://example.com', 'http://example.com/'],
     ['WWW.example.com', undefined],
-  ])('_toLaunchUri(%j) → %j', (text, expected) => {
-    expect(_toLaunchUri(text)?.href).toBe(expected);
+  ])('toLaunchUri(%j) → %j', (text, expected) => {
+    expect(toLaunchUri(text)?.href).toBe(expected);
   });
 
   it.each([
@@ -235,16 +235,16 @@ describe('address helpers', () => {
     ['https://www.youtube.com/embed/', undefined],
     ['https://youtu.be/id9/extra', 'id9'],
     ['https://youtu.be/?v=ignored', undefined],
-  ])('_youtubeId(%s) → %s', (address, id) => {
-    expect(_youtubeId(new URL(address))).toBe(id);
+  ])('youtubeId(%s) → %s', (address, id) => {
+    expect(youtubeId(new URL(address))).toBe(id);
   });
 
   it.each([
     ['https://music.youtube.com/x', true],
     ['https://www.youtu.be.example/x', true],
     ['https://vimeo.com/1', false],
-  ])('_isYouTube(%s) → %s', (address, yes) => {
-    expect(_isYouTube(new URL(address))).toBe(yes);
+  ])('isYouTube(%s) → %s', (address, yes) => {
+    expect(isYouTube(new URL(address))).toBe(yes);
   });
 
   it.each([
@@ -253,7 +253,7 @@ describe('address helpers', () => {
     ['https://instagram.com/stories/u1/', 'https://www.instagram.com/stories/'],
     ['https://instagram.com//name//', 'https://www.instagram.com/name/'],
     ['https://instagram.com', 'https://www.instagram.com/'],
-  ])('_normalizeInstagramUri(%s) → %s', (address, expected) => {
-    expect(_normalizeInstagramUri(new URL(address)).href).toBe(expected);
+  ])('normalizeInstagramUri(%s) → %s', (address, expected) => {
+    expect(normalizeInstagramUri(new URL(address)).href).toBe(expected);
   });
 });

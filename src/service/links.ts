@@ -25,7 +25,7 @@ function pathSegments(url: URL): string[] {
   });
 }
 
-export function _toLaunchUri(text: string): URL | undefined {
+export function toLaunchUri(text: string): URL | undefined {
   if (text === '') return undefined;
   let t = text;
   if (t.startsWith('www.') || t.startsWith(INSTAGRAM_HOST) || t.startsWith(INSTAGRAM_SHORT_HOST)) {
@@ -40,7 +40,7 @@ export function _toLaunchUri(text: string): URL | undefined {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
 }
 
-export function _isInstagram(url: URL): boolean {
+function _isInstagram(url: URL): boolean {
   const host = url.hostname.toLowerCase();
   return (
     host === INSTAGRAM_HOST ||
@@ -51,7 +51,7 @@ export function _isInstagram(url: URL): boolean {
   );
 }
 
-export function _isYouTube(url: URL): boolean {
+export function isYouTube(url: URL): boolean {
   const host = url.hostname.toLowerCase();
   return host.includes(YOUTUBE_HOST) || host.includes(YOUTUBE_SHORT_HOST);
 }
@@ -63,7 +63,7 @@ function segmentAfter(segments: readonly string[], marker: string): string | und
   return next ? next : undefined;
 }
 
-export function _youtubeId(url: URL): string | undefined {
+export function youtubeId(url: URL): string | undefined {
   const segments = pathSegments(url);
   if (url.hostname.toLowerCase().includes(YOUTUBE_SHORT_HOST)) {
     const first = segments[0];
@@ -74,7 +74,7 @@ export function _youtubeId(url: URL): string | undefined {
   return segmentAfter(segments, 'embed') ?? segmentAfter(segments, 'shorts');
 }
 
-export function _normalizeInstagramUri(url: URL): URL {
+export function normalizeInstagramUri(url: URL): URL {
   const s = pathSegments(url).filter((x) => x !== '');
   const [s1, s2, s3] = s;
   let path = '/';
@@ -101,7 +101,7 @@ async function attempt(launcher: UrlLauncher, url: string, mode: LaunchMode): Pr
 }
 
 export async function _openInstagram(url: URL, launcher: UrlLauncher = urlLauncher): Promise<boolean> {
-  const web = _normalizeInstagramUri(url);
+  const web = normalizeInstagramUri(url);
   const [s1, s2] = pathSegments(web).filter((x) => x !== '');
   const intent =
     `intent://${INSTAGRAM_WWW}${web.pathname}#Intent;scheme=https;package=com.instagram.android;` +
@@ -121,7 +121,7 @@ export async function _openInstagram(url: URL, launcher: UrlLauncher = urlLaunch
 }
 
 export async function _openYouTube(url: URL, launcher: UrlLauncher = urlLauncher): Promise<boolean> {
-  const id = _youtubeId(url);
+  const id = youtubeId(url);
   if (id === undefined) return false;
   const enc = encodeURIComponent(id);
   if (await attempt(launcher, `vnd.youtube:${enc}`, LaunchMode.appOnly)) return true;
@@ -139,9 +139,9 @@ export async function _launchHttps(url: URL, launcher: UrlLauncher = urlLauncher
  */
 export async function openExternalLink(text: string, launcher: UrlLauncher = urlLauncher): Promise<boolean> {
   const cleaned = text.trim().replace(TRAILING_PUNCTUATION, '');
-  const url = _toLaunchUri(cleaned);
+  const url = toLaunchUri(cleaned);
   if (url === undefined) return false;
   if (_isInstagram(url)) return _openInstagram(url, launcher);
-  if (_isYouTube(url) && (await _openYouTube(url, launcher))) return true;
+  if (isYouTube(url) && (await _openYouTube(url, launcher))) return true;
   return _launchHttps(url, launcher);
 }

@@ -76,20 +76,20 @@ describe('nearby city', () => {
 describe('search over the pool', () => {
   it('ranks the curated copy of a shared id once and favours the nearby city', async () => {
     const { store } = await fresh();
-    expect(store.trending(undefined, []).map((t) => t.caption)).toEqual([
-      'Late #ramen in Shinjuku',
-      'curated copy',
-    ]);
+    expect(store.trending().map((t) => t.caption)).toEqual(['Late #ramen in Shinjuku', 'curated copy']);
     await store.setNearCity('Lisbon');
-    expect(store.trending(undefined, []).map((t) => t.id)).toEqual(['same', 'tk']);
-    expect(store.trending('Tokyo', []).map((t) => t.id)).toEqual(['tk', 'same']);
+    expect(store.trending().map((t) => t.id)).toEqual(['same', 'tk']);
+    expect(store.trending('Tokyo').map((t) => t.id)).toEqual(['tk', 'same']);
   });
 
   it('keeps only tips matching every pin and offers no pinned place again', async () => {
     const { store } = await fresh();
-    expect(store.trending(undefined, ['Tokyo', '#ramen']).map((t) => t.id)).toEqual(['tk']);
-    expect(store.trending(undefined, ['Tokyo', '#sushi'])).toEqual([]);
     expect(store.suggestPins('tok')[0]).toBe('Tokyo');
+    await store.savePinnedKeywords(['Tokyo', '#ramen']);
+    expect(store.trending().map((t) => t.id)).toEqual(['tk']);
+    await store.savePinnedKeywords(['Tokyo', '#sushi']);
+    expect(store.trending()).toEqual([]);
+    await store.savePinnedKeywords([]);
     await store.pinKeyword('tokyo');
     expect(store.suggestPins('tok')).not.toContain('Tokyo');
   });

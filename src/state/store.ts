@@ -385,8 +385,9 @@ export class AppStore {
     return pool.matchesKeyword(tip, keyword);
   }
 
-  trending(city: string | undefined, pins: readonly string[]): TipPost[] {
-    return pool.trending(this.pool, city ?? this._nearCity, pins);
+  /** The tips matching every pin, ranked; tips about `city` (the near city unless given) lead. */
+  trending(city?: string): TipPost[] {
+    return pool.trending(this.pool, city ?? this._nearCity, this._pinnedKeywords);
   }
 
   suggestPins(query: string): string[] {

@@ -21,7 +21,7 @@ export { showBottomSheet } from './feedback/bottomSheet';
 export { OutlineBtn } from './buttons/OutlineBtn';
 export { FilledBtn } from './buttons/FilledBtn';
 export { WayloftLogo } from './buttons/WayloftLogo';
-export { _CaptionWithHashtags } from './caption/CaptionWithHashtags';
+export { CaptionWithHashtags } from './caption/CaptionWithHashtags';
 export { TipImage, tipImage, type ImageFit } from './image/TipImage';
 export { initialOf } from './avatar/initialOf';
 export { TipCard, type TipCardProps } from './tipCard/TipCard';

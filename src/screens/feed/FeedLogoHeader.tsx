@@ -10,7 +10,7 @@ interface FeedLogoHeaderProps {
 }
 
 /** The slim pinned bar with the logo; the logo's entry replays after every refresh. */
-export const _FeedLogoHeader = memo(function FeedLogoHeader({
+export const FeedLogoHeader = memo(function FeedLogoHeader({
   refreshCount,
   scrolledUnder,
   ref,

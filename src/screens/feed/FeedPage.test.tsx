@@ -5,7 +5,7 @@ import type { AppStore } from '../../state/store';
 import { FeedServer, tip } from '../../state/testing';
 import { SnackBarHost } from '../../ui';
 import { StoreProvider, useAppStore } from '../shared/StoreProvider';
-import { cardsShown, giveElementsSize, storeWith } from '../testing';
+import { cardsShown, giveElementsSize, storeWith, StoreTipActions } from '../testing';
 import { feedEntries } from './feedEntries';
 import { FeedPage } from './FeedPage';
 
@@ -27,32 +27,29 @@ beforeEach(() => vibrate.mockClear());
 const a = tip({ id: 'a', author: 'Ana', caption: 'Tram 28 before eight' });
 const b = tip({ id: 'b', author: 'Bo', caption: 'Night market' });
 
-function Harness({ onChanged }: { onChanged: () => void }) {
+function Harness() {
   const store = useAppStore();
   return (
-    <FeedPage
-      posts={store.allFeed}
-      votes={store.votes}
-      onVote={(t, v) => void store.setVote(t.id, v)}
-      onAuthor={() => undefined}
-      onHashtag={() => undefined}
-      onChanged={onChanged}
-    />
+    <StoreTipActions onVote={(t, v) => void store.setVote(t.id, v)}>
+      <FeedPage posts={store.allFeed} />
+    </StoreTipActions>
   );
 }
 
 async function showFeed(posts: TipPost[]) {
   server.setPosts(posts);
   const store = await storeWith(server);
-  const onChanged = vi.fn();
+  // The shell hears of a change through its store subscription.
+  const storeChanged = vi.fn();
+  store.subscribe(storeChanged);
   render(
     <StoreProvider store={store}>
       <SnackBarHost>
-        <Harness onChanged={onChanged} />
+        <Harness />
       </SnackBarHost>
     </StoreProvider>,
   );
-  return { store, onChanged, scroller: screen.getByTestId('feed-scroller') };
+  return { store, storeChanged, scroller: screen.getByTestId('feed-scroller') };
 }
 
 const ids = () => [...document.querySelectorAll('[data-tip-id]')].map((e) => e.getAttribute('data-tip-id'));
@@ -93,24 +90,25 @@ describe('the home feed', () => {
   });
 
   it('a refresh replays every entry, tells the shell and taps', async () => {
-    const { store, scroller, onChanged } = await showFeed([a]);
+    const { store, scroller, storeChanged } = await showFeed([a]);
     const before = document.querySelector('[data-tip-id="a"] [data-motion]');
     server.setPosts([b, a]);
     await refreshed(store, scroller, '0');
     expect(refreshCount()).toBe('1');
     expect(ids()).toEqual(['b', 'a']);
     expect(document.querySelector('[data-tip-id="a"] [data-motion]')).not.toBe(before);
-    expect(onChanged).toHaveBeenCalledOnce();
+    expect(storeChanged).toHaveBeenCalledOnce();
     expect(vibrate).toHaveBeenCalledOnce();
   });
 
   it('a failed refresh keeps the list but still ends, replays and taps', async () => {
-    const { store, scroller, onChanged } = await showFeed([a, b]);
+    const { store, scroller, storeChanged } = await showFeed([a, b]);
     server.setPosts([b]);
     server.status = 503;
     await refreshed(store, scroller, '0');
     expect(ids()).toEqual(['a', 'b']);
-    expect(onChanged).toHaveBeenCalledOnce();
+    // Nothing changed in the store, so nothing is redrawn beyond the feed's own replay.
+    expect(storeChanged).not.toHaveBeenCalled();
     expect(vibrate).toHaveBeenCalledOnce();
     expect(screen.queryByRole('alert')).toBeNull();
   });

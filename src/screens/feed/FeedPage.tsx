@@ -1,12 +1,13 @@
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../service/device';
-import { FadeSlideIn, TipCard } from '../../ui';
+import { FadeSlideIn } from '../../ui';
+import { ActionTipCard } from '../shared/ActionTipCard';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
-import type { FeedTabInputs, OnAuthor, OnHashtag, OnVote, VoteMap } from '../shared/tabInputs';
+import type { FeedTabInputs } from '../shared/tabInputs';
 import { feedEntries, type FeedEntry } from './feedEntries';
-import { _FeedLogoHeader } from './FeedLogoHeader';
+import { FeedLogoHeader } from './FeedLogoHeader';
 import { RefreshIndicator } from './RefreshIndicator';
 import { useFrameSlot } from './useFrameSlot';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -35,7 +36,7 @@ const measureRow: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['measureEle
 };
 
 /** The Home tab: every tip in the store's order under a pinned logo header; pull down to refresh. */
-export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged }: FeedTabInputs) {
+export function FeedPage({ posts }: FeedTabInputs) {
   const store = useAppStore();
   const stillShown = useStillShown();
   const [refreshCount, setRefreshCount] = useState(0);
@@ -80,9 +81,8 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
     await store.refreshFeed().catch(() => false);
     if (!stillShown()) return;
     setRefreshCount((n) => n + 1);
-    onChanged();
     await haptics().lightTap();
-  }, [store, stillShown, onChanged]);
+  }, [store, stillShown]);
 
   const { pull, refreshing, progress } = usePullToRefresh(scroller, _onRefresh);
 
@@ -96,7 +96,7 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
 
   return (
     <div className={styles.page}>
-      <_FeedLogoHeader ref={header} refreshCount={refreshCount} scrolledUnder={scrolledUnder} />
+      <FeedLogoHeader ref={header} refreshCount={refreshCount} scrolledUnder={scrolledUnder} />
       <RefreshIndicator progress={progress} offset={indicatorOffset} refreshing={refreshing} />
       <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="feed-scroller">
         <div
@@ -125,11 +125,7 @@ export function FeedPage({ posts, votes, onVote, onAuthor, onHashtag, onChanged 
                     start={item.start}
                     size={item.size}
                     wait={virtualizer.isScrolling}
-                    myVote={votes.get(entry.tip.id)}
                     measure={virtualizer.measureElement}
-                    onVote={onVote}
-                    onAuthor={onAuthor}
-                    onHashtag={onHashtag}
                   />
                 );
               })}
@@ -149,32 +145,17 @@ interface FeedRowProps {
   size: number;
   /** Mounted while the list moves: the card is built when its entry animation is due, in a frame of its own. */
   wait: boolean;
-  myVote: ReturnType<VoteMap['get']>;
   measure: (el: HTMLDivElement | null) => void;
-  onVote: OnVote;
-  onAuthor: OnAuthor;
-  onHashtag: OnHashtag;
 }
 
-// The list renders again on every scroll step; a row whose tip, vote and place are unchanged is left
-// alone, so a step costs only the rows it brings in. A row that only moves (a card above it was
+// The list renders again on every scroll step; a row whose tip and place are unchanged is left
+// alone (its card follows the viewer's vote through the tip actions), so a step costs only the rows it brings in. A row that only moves (a card above it was
 // measured) updates its position and leaves its card alone.
 //
 // A row that a scroll brings in holds its place, empty, until its card's entry animation is due, and
 // builds the card then, one row per frame. Until then the card would be hidden anyway, so a fling
 // builds only the cards it stops on, never the ones it carries past.
-const FeedRow = memo(function FeedRow({
-  entry,
-  index,
-  start,
-  size,
-  wait,
-  myVote,
-  measure,
-  onVote,
-  onAuthor,
-  onHashtag,
-}: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ entry, index, start, size, wait, measure }: FeedRowProps) {
   const shown = useFrameSlot(wait, entry.delay);
   // A card built late has already waited out its delay.
   const [delay] = useState(shown ? entry.delay : 0);
@@ -186,43 +167,21 @@ const FeedRow = memo(function FeedRow({
       className={styles.entry}
       style={{ transform: `translateY(${start}px)`, height: shown ? undefined : size }}
     >
-      {shown && (
-        <FeedCard
-          entry={entry}
-          delay={delay}
-          myVote={myVote}
-          onVote={onVote}
-          onAuthor={onAuthor}
-          onHashtag={onHashtag}
-        />
-      )}
+      {shown && <FeedCard entry={entry} delay={delay} />}
     </div>
   );
 });
 
-type FeedCardProps = Omit<FeedRowProps, 'index' | 'start' | 'size' | 'wait' | 'measure'> & {
+interface FeedCardProps {
+  entry: FeedEntry;
   /** Milliseconds before the entry animation starts. */
   delay: number;
-};
+}
 
-const FeedCard = memo(function FeedCard({
-  entry,
-  delay,
-  myVote,
-  onVote,
-  onAuthor,
-  onHashtag,
-}: FeedCardProps) {
+const FeedCard = memo(function FeedCard({ entry, delay }: FeedCardProps) {
   return (
     <FadeSlideIn key={entry.animKey} delay={delay} duration={520} distance={18}>
-      <TipCard
-        post={entry.tip}
-        myVote={myVote}
-        onVote={onVote}
-        onAuthor={onAuthor}
-        onHashtag={onHashtag}
-        showHandle={false}
-      />
+      <ActionTipCard post={entry.tip} showHandle={false} />
     </FadeSlideIn>
   );
 });

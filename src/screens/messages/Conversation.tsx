@@ -3,7 +3,7 @@ import type { ChatThread } from '../../core/models';
 import type { TextController } from '../shared/TextController';
 import { ConversationBar } from './ConversationBar';
 import { emptyConversationText } from './labels';
-import { _MiniAvatar } from './MiniAvatar';
+import { MiniAvatar } from './MiniAvatar';
 import { useKeyboardClearance } from './useKeyboardClearance';
 import styles from './Messages.module.css';
 
@@ -35,7 +35,7 @@ export function Conversation({ thread, composer, onBack, onSend, onAccept, onDec
           ← MESSAGES
         </button>
         <div className={styles.header}>
-          <_MiniAvatar address={thread.avatar} name={thread.name} />
+          <MiniAvatar address={thread.avatar} name={thread.name} />
           <div>
             <h1 className={styles.headerName}>{thread.name}</h1>
             {thread.statusLabel !== '' && (

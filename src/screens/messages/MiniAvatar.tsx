@@ -26,7 +26,7 @@ function AvatarImage({ address, name }: { address: string; name: string }) {
 }
 
 /** A 40-point round picture in full colour; the initial on a disc when there is none or it fails. */
-export function _MiniAvatar({ address, name }: { address: string; name: string }) {
+export function MiniAvatar({ address, name }: { address: string; name: string }) {
   if (address === '') return _letter(name);
   return <AvatarImage key={address} address={address} name={name} />;
 }

@@ -14,7 +14,7 @@ export interface DestinationSectionProps {
   onRetry: () => void;
 }
 
-export function _destinationSection(p: DestinationSectionProps) {
+export function destinationSection(p: DestinationSectionProps) {
   if (p.detecting) {
     return (
       <div className={styles.detecting} role="status">

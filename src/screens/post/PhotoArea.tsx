@@ -14,7 +14,7 @@ export interface PhotoAreaProps {
 }
 
 /** A dark disc with a light icon, on top of the photo. */
-export function _roundIcon(icon: ReactNode, label: string, onTap: () => void) {
+function _roundIcon(icon: ReactNode, label: string, onTap: () => void) {
   return (
     <button type="button" className={styles.roundIcon} aria-label={label} onClick={onTap}>
       {icon}

@@ -6,10 +6,10 @@ import { photos as devicePhotos, PhotoSource } from '../../service/photos';
 import { useNavigator, useRoute } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { CaptionSection } from './CaptionSection';
-import { _destinationSection } from './DestinationSection';
+import { destinationSection } from './DestinationSection';
 import { DetailsSection } from './DetailsSection';
 import { PhotoArea } from './PhotoArea';
-import { _showPickerSheet } from './pickerSheet';
+import { showPickerSheet } from './pickerSheet';
 import { useComposer, type PostServices } from './useComposer';
 import styles from './Post.module.css';
 
@@ -40,7 +40,7 @@ export function PostPage({ services }: PostPageProps = {}) {
   const { pick, clearPhotos } = c;
   const hasPhotos = c.photos.length > 0;
   const openSheet = useCallback(async () => {
-    const choice = await _showPickerSheet(nav, hasPhotos);
+    const choice = await showPickerSheet(nav, hasPhotos);
     if (choice === 'clear') clearPhotos();
     else if (choice) await pick(choice);
   }, [nav, hasPhotos, pick, clearPhotos]);
@@ -86,7 +86,7 @@ export function PostPage({ services }: PostPageProps = {}) {
           />
         </div>
         <div className={`${styles.section} ${styles.destination}`}>
-          {_destinationSection({
+          {destinationSection({
             destination: c.destination,
             onDestination: c.setDestination,
             detecting: c.detecting,

@@ -28,6 +28,6 @@ function PickerRows({ hasPhotos }: { hasPhotos: boolean }) {
 }
 
 /** Shows the sheet; each row closes it first and gives its choice (none when dismissed). */
-export function _showPickerSheet(nav: NavigatorCore, hasPhotos: boolean): Promise<PickerChoice | undefined> {
+export function showPickerSheet(nav: NavigatorCore, hasPhotos: boolean): Promise<PickerChoice | undefined> {
   return showBottomSheet<PickerChoice>(nav, <PickerRows hasPhotos={hasPhotos} />, 'Add photos');
 }

@@ -1,5 +1,5 @@
 import type { AppUser, TipPost } from '../../core/models';
-import { TipCard, type TipCardProps } from '../../ui';
+import { ActionTipCard } from '../shared/ActionTipCard';
 import { flagFor } from '../shared/cityFlags';
 import { fmt } from '../shared/format';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -18,29 +18,14 @@ function _metric(value: string, label: string) {
 interface OwnProfileProps {
   user: AppUser | undefined;
   posts: readonly TipPost[];
-  votes: ReadonlyMap<string, TipCardProps['myVote']>;
   uploading: boolean;
   onChangeAvatar: () => void;
-  onVote: TipCardProps['onVote'];
-  onAuthor: TipCardProps['onAuthor'];
-  onHashtag: TipCardProps['onHashtag'];
   onDelete: (tip: TipPost) => void;
   onSignOut: () => void;
 }
 
 /** The user's own profile; built for a guest too, since the shell keeps every tab alive while hidden. */
-export function OwnProfile({
-  user,
-  posts,
-  votes,
-  uploading,
-  onChangeAvatar,
-  onVote,
-  onAuthor,
-  onHashtag,
-  onDelete,
-  onSignOut,
-}: OwnProfileProps) {
+export function OwnProfile({ user, posts, uploading, onChangeAvatar, onDelete, onSignOut }: OwnProfileProps) {
   const name = user?.name ?? 'Guest';
   return (
     <div className={styles.page}>
@@ -65,13 +50,9 @@ export function OwnProfile({
         ) : (
           <div className={styles.posts}>
             {posts.map((tip) => (
-              <TipCard
+              <ActionTipCard
                 key={tip.id}
                 post={tip}
-                myVote={votes.get(tip.id)}
-                onVote={onVote}
-                onAuthor={onAuthor}
-                onHashtag={onHashtag}
                 onDelete={onDelete}
                 showHandle={tip.handle !== undefined}
                 flag={flagFor(tip)}

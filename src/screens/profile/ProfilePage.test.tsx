@@ -7,6 +7,7 @@ import { LoggingBackend, makeStore, seedAssets, tip } from '../../state/testing'
 import type { AppStore } from '../../state/store';
 import { AppFrame } from '../../ui';
 import { StoreProvider, useAppStore } from '../shared/StoreProvider';
+import { StoreTipActions } from '../testing';
 import { ProfilePage, type ProfilePageProps, type ProfileServices } from './ProfilePage';
 import { DELETE_MESSAGE, NO_POSTS_TEXT } from './profileText';
 
@@ -66,28 +67,29 @@ type Overrides = Partial<Omit<ProfilePageProps, 'services'>> & { services?: Part
 function Harness(props: Overrides) {
   const store = useAppStore();
   return (
-    <ProfilePage
-      user={store.user}
-      author={undefined}
-      posts={store.myPosts}
-      votes={store.votes}
-      onVote={vi.fn()}
-      onAuthor={vi.fn()}
-      onHashtag={vi.fn()}
-      onMessage={vi.fn()}
-      onSignOut={vi.fn()}
-      onBack={vi.fn()}
-      onChanged={vi.fn()}
-      {...props}
-      services={{
-        pickAvatar: props.services?.pickAvatar ?? (() => Promise.resolve(undefined)),
-        uploadFile: props.services?.uploadFile ?? (() => Promise.reject(new Error('no upload in this test'))),
-      }}
-    />
+    <StoreTipActions>
+      <ProfilePage
+        user={store.user}
+        author={undefined}
+        posts={store.myPosts}
+        onMessage={vi.fn()}
+        onSignOut={vi.fn()}
+        onBack={vi.fn()}
+        {...props}
+        services={{
+          pickAvatar: props.services?.pickAvatar ?? (() => Promise.resolve(undefined)),
+          uploadFile:
+            props.services?.uploadFile ?? (() => Promise.reject(new Error('no upload in this test'))),
+        }}
+      />
+    </StoreTipActions>
   );
 }
 
 function renderProfile(store: AppStore, props: Overrides = {}) {
+  // The shell hears of a change through its store subscription.
+  const storeChanged = vi.fn();
+  store.subscribe(storeChanged);
   const result = render(
     <StoreProvider store={store}>
       <AppFrame>
@@ -103,7 +105,7 @@ function renderProfile(store: AppStore, props: Overrides = {}) {
         </AppFrame>
       </StoreProvider>,
     );
-  return { rerender };
+  return { rerender, storeChanged };
 }
 
 /** A standalone page for a fixed user, without the store's own user. */
@@ -179,29 +181,27 @@ describe('deleting an own tip', () => {
     ['back', () => window.history.back()],
   ])('%s keeps the tip', async (_how, dismiss) => {
     const store = await signedInStore();
-    const onChanged = vi.fn();
-    renderProfile(store, { onChanged });
+    const { storeChanged } = renderProfile(store);
     const dialog = await openDialog();
     expect(dialog).toHaveTextContent(DELETE_MESSAGE);
     dismiss();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
     expect(store.myPosts.map((t) => t.id)).toEqual(['mine-2', 'mine-1']);
     expect(shownPostIds()).toEqual(['mine-2', 'mine-1']);
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(storeChanged).not.toHaveBeenCalled();
     expect(snackText()).toBe('');
   });
 
   it('Delete removes it from the profile and the home feed, and says so', async () => {
     const store = await signedInStore();
     await store.setVote('mine-1', 'yes');
-    const onChanged = vi.fn();
-    renderProfile(store, { onChanged });
+    const { storeChanged } = renderProfile(store);
     await openDialog();
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(shownPostIds()).toEqual(['mine-2']));
     expect(store.allFeed.map((t) => t.id)).not.toContain('mine-1');
     expect(store.votes.has('mine-1')).toBe(false);
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(storeChanged).toHaveBeenCalledTimes(1);
     expect(snackText()).toBe('Post deleted');
   });
 });
@@ -212,8 +212,7 @@ describe('changing the profile photo', () => {
     let finish: (url: string) => void = () => undefined;
     const uploadFile = vi.fn(() => new Promise<string>((r) => (finish = r)));
     const pickAvatar = vi.fn((_limits: PhotoLimits) => Promise.resolve('local-photo-1'));
-    const onChanged = vi.fn();
-    renderProfile(store, { onChanged, services: { pickAvatar, uploadFile } });
+    const { storeChanged } = renderProfile(store, { services: { pickAvatar, uploadFile } });
     const photo = screen.getByRole('button', { name: 'Change profile photo' });
     fireEvent.click(photo);
     expect(await screen.findByRole('progressbar', { name: 'Uploading photo' })).toBeInTheDocument();
@@ -231,7 +230,7 @@ describe('changing the profile photo', () => {
     expect(document.querySelector('[data-avatar]')?.getAttribute('data-avatar')).toBe(
       'https://files.test/new.jpg',
     );
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(storeChanged).toHaveBeenCalledTimes(1);
     expect(snackText()).toBe('Profile photo updated');
   });
 
@@ -245,9 +244,7 @@ describe('changing the profile photo', () => {
     ['a non-error value', 'socket hang up', 'Could not upload photo: socket hang up'],
   ])('%s keeps the old photo and shows the message after the prefix only', async (_what, failure, text) => {
     const store = await signedInStore(false);
-    const onChanged = vi.fn();
-    renderProfile(store, {
-      onChanged,
+    const { storeChanged } = renderProfile(store, {
       services: { pickAvatar: () => Promise.resolve('p'), uploadFile: () => Promise.reject(failure) },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Change profile photo' }));
@@ -257,7 +254,7 @@ describe('changing the profile photo', () => {
       'https://img.test/old.jpg',
     );
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(storeChanged).not.toHaveBeenCalled();
   });
 
   it('closing the picker without a choice changes nothing and says nothing', async () => {

@@ -1,9 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { AppUser, TipPost } from '../../core/models';
+import type { TipPost } from '../../core/models';
 import { imageUploader } from '../../service/imageUpload';
 import { photos, PhotoSource, type PhotoLimits } from '../../service/photos';
-import { confirmDialog, useNavigator, useSnackBar, type ConfirmOptions, type TipCardProps } from '../../ui';
+import { confirmDialog, useNavigator, useSnackBar, type ConfirmOptions } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
+import type { ProfileTabInputs } from '../shared/tabInputs';
 import { useStillShown } from '../shared/useStillShown';
 import { AuthorProfile } from './AuthorProfile';
 import { OwnProfile } from './OwnProfile';
@@ -19,18 +20,7 @@ export interface ProfileServices {
   uploadFile: (path: string) => Promise<string>;
 }
 
-export interface ProfilePageProps {
-  user: AppUser | undefined;
-  author: TipPost | undefined;
-  posts: readonly TipPost[];
-  votes: ReadonlyMap<string, TipCardProps['myVote']>;
-  onVote: TipCardProps['onVote'];
-  onAuthor: TipCardProps['onAuthor'];
-  onHashtag: TipCardProps['onHashtag'];
-  onMessage: (tip: TipPost) => void;
-  onSignOut: () => void;
-  onBack: () => void;
-  onChanged: () => void;
+export interface ProfilePageProps extends ProfileTabInputs {
   /** The picker and the uploader: the device's and the file host's unless a test hands in its own. */
   services?: Partial<ProfileServices> | undefined;
 }
@@ -56,7 +46,7 @@ const deviceServices: ProfileServices = {
 
 /** The Profile tab: the user's own profile, or the author the shell was asked to show. */
 export function ProfilePage(props: ProfilePageProps) {
-  const { user, author, onChanged } = props;
+  const { user, author } = props;
   const store = useAppStore();
   const nav = useNavigator();
   const snack = useSnackBar();
@@ -85,7 +75,6 @@ export function ProfilePage(props: ProfilePageProps) {
       try {
         const url = await servicesRef.current.uploadFile(path);
         await store.updateAvatar(url);
-        onChanged();
         if (stillShown()) snack.show('Profile photo updated');
       } catch (e) {
         if (stillShown()) snack.show(uploadFailureText(e));
@@ -96,17 +85,15 @@ export function ProfilePage(props: ProfilePageProps) {
     } finally {
       busy.current = false;
     }
-  }, [signedIn, stillShown, store, onChanged, snack]);
+  }, [signedIn, stillShown, store, snack]);
 
   const _confirmDelete = useCallback(
     async (tip: TipPost) => {
       if (!(await confirmDialog(nav, deleteQuestion))) return;
       await store.deletePost(tip.id);
-      if (!stillShown()) return;
-      onChanged();
-      snack.show('Post deleted');
+      if (stillShown()) snack.show('Post deleted');
     },
-    [nav, store, stillShown, onChanged, snack],
+    [nav, store, stillShown, snack],
   );
 
   if (author) return <AuthorProfile author={author} onBack={props.onBack} onMessage={props.onMessage} />;
@@ -114,12 +101,8 @@ export function ProfilePage(props: ProfilePageProps) {
     <OwnProfile
       user={user}
       posts={props.posts}
-      votes={props.votes}
       uploading={uploading}
       onChangeAvatar={() => void _changeAvatar()}
-      onVote={props.onVote}
-      onAuthor={props.onAuthor}
-      onHashtag={props.onHashtag}
       onDelete={(tip) => void _confirmDelete(tip)}
       onSignOut={props.onSignOut}
     />

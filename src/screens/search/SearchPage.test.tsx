@@ -7,6 +7,7 @@ import { LoggingBackend, makeStore, seedAssets, tip } from '../../state/testing'
 import type { AppStore } from '../../state/store';
 import { AppFrame } from '../../ui';
 import { StoreProvider } from '../shared/StoreProvider';
+import { StoreTipActions } from '../testing';
 import { NO_LOCATION_TEXT } from './LocationLine';
 import { PIN_HINT } from './PinnedFilters';
 import { SearchPage, type SearchServices } from './SearchPage';
@@ -91,7 +92,9 @@ function renderSearch(store: AppStore, services: Partial<SearchServices> = {}) {
   render(
     <StoreProvider store={store}>
       <AppFrame>
-        <SearchPage votes={store.votes} onVote={onVote} onAuthor={onAuthor} services={all} />
+        <StoreTipActions onVote={onVote} onAuthor={onAuthor}>
+          <SearchPage services={all} />
+        </StoreTipActions>
       </AppFrame>
     </StoreProvider>,
   );
@@ -114,8 +117,15 @@ const shownTipIds = () =>
 describe('the location line', () => {
   it('reads "Detecting…" with Refresh off while looking, then the city, or the message when none came back', async () => {
     const store = await storeWith();
-    let answer: (city: string | undefined) => void = () => undefined;
-    const detectNearCity = vi.fn(() => new Promise<string | undefined>((r) => (answer = r)));
+    let answer: (city: string | undefined) => unknown = () => undefined;
+    // Like the device's lookup, a city found is kept as the store's near city before it is returned.
+    const detectNearCity = vi.fn(
+      () =>
+        new Promise<string | undefined>((r) => {
+          answer = (city) =>
+            city === undefined ? r(undefined) : store.setNearCity(city).then(() => r(city));
+        }),
+    );
     renderSearch(store, { detectNearCity });
     const refresh = screen.getByRole('button', { name: 'Refresh' });
     expect(screen.getByText('Detecting your location…')).toBeInTheDocument();

@@ -8,12 +8,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Hashtags } from '../../core/hashtags';
-import type { SearchPerson, TipPost } from '../../core/models';
+import type { SearchPerson } from '../../core/models';
 import { WayloftApi } from '../../service/api';
 import { detectNearCity } from '../../service/location';
-import { displayStyle, type TipCardProps } from '../../ui';
+import { displayStyle } from '../../ui';
+import { pinHashtag } from '../shared/pinHashtag';
 import { useAppStore } from '../shared/StoreProvider';
+import { TipActionsProvider, useTipActions, type TipActions } from '../shared/tipActions';
 import { useStillShown } from '../shared/useStillShown';
 import { LocationLine, NO_LOCATION_TEXT } from './LocationLine';
 import { PeopleSection } from './PeopleSection';
@@ -26,16 +27,13 @@ import { usePeopleSearch } from './usePeopleSearch';
 import styles from './Search.module.css';
 
 export interface SearchServices {
-  /** The city the device is in, or the last known one; never fails. */
+  /** The city the device is in (kept as the store's near city), or the last known one; never fails. */
   detectNearCity: () => Promise<string | undefined>;
   /** The service's people search, asked without a bearer token. */
   searchUsers: (query: string) => Promise<readonly SearchPerson[]>;
 }
 
 export interface SearchPageProps {
-  votes: ReadonlyMap<string, TipCardProps['myVote']>;
-  onVote: TipCardProps['onVote'];
-  onAuthor: (tip: TipPost) => void;
   /** The look-ups the page makes: the device's and the service's unless a test hands in its own. */
   services?: Partial<SearchServices> | undefined;
 }
@@ -44,8 +42,9 @@ export interface SearchPageProps {
 const serviceSearchUsers = (query: string) => new WayloftApi().searchUsers(query);
 
 /** The Search tab: pinned keywords narrow the tips, trending near the user without pins, and people. */
-export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProps) {
+export function SearchPage({ services }: SearchPageProps) {
   const store = useAppStore();
+  const actions = useTipActions();
   const version = store.getVersion();
   const stillShown = useStillShown();
   const lookups: SearchServices = {
@@ -60,7 +59,6 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
 
   const [query, setQuery] = useState('');
   const field = useRef<HTMLInputElement>(null);
-  const [nearCity, setNearCity] = useState(() => store.nearCity);
   const [locating, setLocating] = useState(true);
   const [locationMessage, setLocationMessage] = useState<string | undefined>(undefined);
   const lookupRunning = useRef(false);
@@ -71,40 +69,44 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   });
   const { clear: clearPeople, onQueryChanged: peopleQueryChanged } = people;
 
-  const resolveLocation = useCallback(async () => {
+  // The page starts out locating; the city found is the store's near city, read from there.
+  const resolveLocation = useCallback(() => {
     // "Refresh" is disabled while a lookup runs; this also keeps a second mount pass from starting one.
     if (lookupRunning.current) return;
     lookupRunning.current = true;
-    setLocating(true);
-    setLocationMessage(undefined);
-    let city: string | undefined;
-    try {
-      city = await servicesRef.current.detectNearCity();
-    } catch {
-      city = store.nearCity;
-    } finally {
+    const done = (city: string | undefined) => {
       lookupRunning.current = false;
+      if (!stillShown()) return;
+      setLocating(false);
+      if (city === undefined) setLocationMessage(NO_LOCATION_TEXT);
+    };
+    const failed = () => done(store.nearCity);
+    try {
+      servicesRef.current.detectNearCity().then(done, failed);
+    } catch {
+      failed();
     }
-    if (!stillShown()) return;
-    setNearCity(city);
-    setLocating(false);
-    if (city === undefined) setLocationMessage(NO_LOCATION_TEXT);
   }, [store, stillShown]);
 
-  useEffect(() => {
-    void resolveLocation();
+  useEffect(resolveLocation, [resolveLocation]);
+  const refreshLocation = useCallback(() => {
+    if (lookupRunning.current) return;
+    setLocating(true);
+    setLocationMessage(undefined);
+    resolveLocation();
   }, [resolveLocation]);
-  const refreshLocation = useCallback(() => void resolveLocation(), [resolveLocation]);
 
   const pins = store.pinnedKeywords;
-  // The ranking does not depend on the typed text, so a keystroke does not rank the pool again.
+  // The store's own near city: the lookup keeps the city it finds there.
+  const nearCity = store.nearCity;
+  // The ranking (by the store's pins and near city) does not depend on the typed text, so a keystroke does not rank the pool again.
   // The tab is built with the app, before the first screen shows; the ranking and its cards wait for a
   // render after that, so they do not hold up the first screen (the feed's).
   const listed = useDeferredValue(true, false);
   const results = useMemo(
-    () => (listed ? store.trending(nearCity, pins) : undefined),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool's contents
-    [store, version, nearCity, pins, listed],
+    () => (listed ? store.trending() : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the pool, pins and city
+    [store, version, listed],
   );
   // The field shows each key at once (it keeps its own text); `query`, and the lists under the field,
   // follow in a transition, so a keystroke paints without waiting for them.
@@ -152,8 +154,13 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
   };
 
   const unpin = useCallback((pin: string) => void store.unpinKeyword(pin), [store]);
-  const pinTag = useCallback((tag: string) => void store.pinKeyword(Hashtags.display(tag)), [store]);
+  const { onAuthor } = actions;
   const openPerson = useCallback((person: SearchPerson) => onAuthor(person.asProfileStub()), [onAuthor]);
+  // A hashtag tapped on a result pins it here: the page stays, the field keeps its text.
+  const cardActions = useMemo<TipActions>(
+    () => ({ ...actions, onHashtag: (tag) => void pinHashtag(store, tag) }),
+    [actions, store],
+  );
 
   return (
     <div className={styles.page}>
@@ -178,15 +185,9 @@ export function SearchPage({ votes, onVote, onAuthor, services }: SearchPageProp
       <SuggestionsBox suggestions={suggestions} onPick={pinSuggestion} />
       <PinnedFilters pins={pins} onUnpin={unpin} />
       {results && (
-        <SearchResults
-          key={pins.join('\n')}
-          results={results}
-          pinned={pins.length > 0}
-          votes={votes}
-          onVote={onVote}
-          onAuthor={onAuthor}
-          onHashtag={pinTag}
-        />
+        <TipActionsProvider value={cardActions}>
+          <SearchResults key={pins.join('\n')} results={results} pinned={pins.length > 0} />
+        </TipActionsProvider>
       )}
     </div>
   );

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { TipPost } from '../../core/models';
-import { TipCard, type TipCardProps } from '../../ui';
+import { ActionTipCard } from '../shared/ActionTipCard';
 import { flagFor } from '../shared/cityFlags';
 import styles from './Search.module.css';
 
@@ -10,36 +10,16 @@ export const RESULTS_BATCH = 20;
 interface SearchResultsProps {
   results: readonly TipPost[];
   pinned: boolean;
-  votes: ReadonlyMap<string, TipCardProps['myVote']>;
-  onVote: TipCardProps['onVote'];
-  onAuthor: TipCardProps['onAuthor'];
-  onHashtag: TipCardProps['onHashtag'];
-}
-
-interface ResultCardProps {
-  tip: TipPost;
-  myVote: TipCardProps['myVote'];
-  onVote: TipCardProps['onVote'];
-  onAuthor: TipCardProps['onAuthor'];
-  onHashtag: TipCardProps['onHashtag'];
 }
 
 /**
- * One ranked tip, rendered again only when its tip, vote or handlers change. Off-screen cards skip style
+ * One ranked tip, rendered again only when its tip or the tip actions change. Off-screen cards skip style
  * and layout (`content-visibility`), so text typed above the list does not lay the whole list out again.
  */
-const ResultCard = memo(function ResultCard({ tip, myVote, onVote, onAuthor, onHashtag }: ResultCardProps) {
+const ResultCard = memo(function ResultCard({ tip }: { tip: TipPost }) {
   return (
     <div className={styles.result}>
-      <TipCard
-        post={tip}
-        myVote={myVote}
-        onVote={onVote}
-        onAuthor={onAuthor}
-        onHashtag={onHashtag}
-        showHandle={tip.handle !== undefined}
-        flag={flagFor(tip)}
-      />
+      <ActionTipCard post={tip} showHandle={tip.handle !== undefined} flag={flagFor(tip)} />
     </div>
   );
 });
@@ -48,14 +28,7 @@ const ResultCard = memo(function ResultCard({ tip, myVote, onVote, onAuthor, onH
  * The ranked tips. A large pool can rank thousands, so cards are mounted a batch at a time as the end of
  * the list scrolls near, instead of all at once.
  */
-export const SearchResults = memo(function SearchResults({
-  results,
-  pinned,
-  votes,
-  onVote,
-  onAuthor,
-  onHashtag,
-}: SearchResultsProps) {
+export const SearchResults = memo(function SearchResults({ results, pinned }: SearchResultsProps) {
   const [shown, setShown] = useState(RESULTS_BATCH);
   const end = useRef<HTMLDivElement>(null);
   const more = shown < results.length;
@@ -87,14 +60,7 @@ export const SearchResults = memo(function SearchResults({
       ) : (
         <div>
           {visible.map((tip) => (
-            <ResultCard
-              key={tip.id}
-              tip={tip}
-              myVote={votes.get(tip.id)}
-              onVote={onVote}
-              onAuthor={onAuthor}
-              onHashtag={onHashtag}
-            />
+            <ResultCard key={tip.id} tip={tip} />
           ))}
           {more && <div ref={end} className={styles.more} aria-hidden="true" />}
         </div>

@@ -1,33 +1,11 @@
-// What the shell hands each tab on every rebuild. Tabs take these as their props and report actions
-// through the callbacks; the shell performs the store operations.
+// What the shell hands each tab on every rebuild, besides the tip actions every card reads. Tabs take
+// these as their props and report actions through the callbacks; the shell performs the store operations.
 
 import type { AppUser, ChatThread, TipPost } from '../../core/models';
-import type { TipCardProps } from '../../ui';
 import type { TextController } from './TextController';
-import type { Lenient, Vote } from '../../core/domain';
-
-export type VoteValue = Parameters<TipCardProps['onVote']>[1];
-/** The viewer's votes by tip id; an entry with no value is a withdrawn vote. */
-export type VoteMap = ReadonlyMap<string, Lenient<Vote> | undefined>;
-
-export type OnVote = (tip: TipPost, value: VoteValue) => void;
-export type OnAuthor = (tip: TipPost) => void;
-export type OnHashtag = (tag: string) => void;
 
 export interface FeedTabInputs {
   posts: readonly TipPost[];
-  votes: VoteMap;
-  onVote: OnVote;
-  onAuthor: OnAuthor;
-  onHashtag: OnHashtag;
-  /** Makes the shell rebuild (after a refresh). */
-  onChanged: () => void;
-}
-
-export interface SearchTabInputs {
-  votes: VoteMap;
-  onVote: OnVote;
-  onAuthor: OnAuthor;
 }
 
 export interface MessagesTabInputs {
@@ -49,14 +27,9 @@ export interface ProfileTabInputs {
   author: TipPost | undefined;
   /** The signed-in user's tips written on this device. */
   posts: readonly TipPost[];
-  votes: VoteMap;
-  onVote: OnVote;
-  onAuthor: OnAuthor;
-  onHashtag: OnHashtag;
   /** "Message" on an author's profile: opens the conversation on the Messages tab. */
   onMessage: (tip: TipPost) => void;
   onSignOut: () => void;
   /** Leaves the author's profile for the user's own. */
   onBack: () => void;
-  onChanged: () => void;
 }

@@ -15,7 +15,7 @@ export const tabId = (index: TabIndex) => `shell-tab-${index}`;
 export const panelId = (index: TabIndex) => `shell-panel-${index}`;
 
 /** The five tabs in one row; the selected one is filled, full ink and slightly larger. */
-export function _BottomNav({ current, onTap }: BottomNavProps) {
+export function BottomNav({ current, onTap }: BottomNavProps) {
   return (
     <nav className={styles.bar}>
       <div role="tablist" aria-label="Sections" className={styles.row}>

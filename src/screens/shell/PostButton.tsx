@@ -3,7 +3,7 @@ import { durations, ScaleIn } from '../../ui';
 import styles from './Shell.module.css';
 
 /** The floating post button; the shell keys it by tab so it pops in again on every tab change. */
-export function _PostButton({ onTap }: { onTap: () => void }) {
+export function PostButton({ onTap }: { onTap: () => void }) {
   return (
     <div className={styles.fab}>
       <ScaleIn delay={durations.scaleInDelay}>

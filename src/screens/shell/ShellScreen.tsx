@@ -4,14 +4,10 @@ import { MessagesPage } from '../messages/MessagesPage';
 import { ProfilePage } from '../profile/ProfilePage';
 import { SearchPage } from '../search/SearchPage';
 import { WalletPage } from '../wallet/WalletPage';
-import { _BottomNav, panelId, tabId } from './BottomNav';
-import { _PostButton } from './PostButton';
-import type {
-  FeedTabInputs,
-  MessagesTabInputs,
-  ProfileTabInputs,
-  SearchTabInputs,
-} from '../shared/tabInputs';
+import { BottomNav, panelId, tabId } from './BottomNav';
+import { PostButton } from './PostButton';
+import type { MessagesTabInputs, ProfileTabInputs } from '../shared/tabInputs';
+import { TipActionsProvider, type TipActions } from '../shared/tipActions';
 import { Tab, tabs, type TabIndex } from './tabs';
 import { useShell, type ShellRoutes } from './useShell';
 import styles from './Shell.module.css';
@@ -50,23 +46,21 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
   }, []);
 
   const votes = store.votes;
+  // Every card's vote, author tap and hashtag tap goes straight to the shell's operation. Kept while the
+  // votes are, so a store change that leaves them alone draws no card again.
+  const tipActions = useMemo<TipActions>(
+    () => ({
+      votes,
+      onVote: (tip, value) => void ops.onVote(tip, value),
+      onAuthor: (tip) => void ops.openAuthor(tip),
+      onHashtag: (tag) => void ops.openHashtag(tag),
+    }),
+    [votes, ops],
+  );
   // The store builds a new feed list on every read; the feed keeps one until its parts change, so its
   // entries (and the virtual list's measurements) are not redone on every rebuild.
   const { localPosts, remoteFeed } = store;
   const posts = useMemo(() => [...localPosts, ...remoteFeed], [localPosts, remoteFeed]);
-  const onVote: FeedTabInputs['onVote'] = (tip, value) => void ops.onVote(tip, value);
-  const onAuthor: FeedTabInputs['onAuthor'] = (tip) => void ops.openAuthor(tip);
-  const onHashtag: FeedTabInputs['onHashtag'] = (tag) => void ops.openHashtag(tag);
-
-  const feed: FeedTabInputs = {
-    posts,
-    votes,
-    onVote,
-    onAuthor,
-    onHashtag,
-    onChanged: ops.rebuild,
-  };
-  const search: SearchTabInputs = { votes, onVote, onAuthor };
   const messages: MessagesTabInputs = {
     threads: store.myThreads,
     openThreadId: nav.openThreadId,
@@ -81,19 +75,14 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
     user: store.user,
     author: nav.viewedAuthor,
     posts: store.myPosts,
-    votes,
-    onVote,
-    onAuthor,
-    onHashtag,
     onMessage: (tip) => void ops.startChat(tip),
     onSignOut: () => void ops.signOut(),
     onBack: ops.closeAuthor,
-    onChanged: ops.rebuild,
   };
 
   const pages: Record<TabIndex, ReactNode> = {
-    [Tab.home]: <FeedPage {...feed} />,
-    [Tab.search]: <SearchPage {...search} />,
+    [Tab.home]: <FeedPage posts={posts} />,
+    [Tab.search]: <SearchPage />,
     [Tab.wallet]: <WalletPage />,
     [Tab.messages]: <MessagesPage {...messages} />,
     [Tab.profile]: <ProfilePage {...profile} />,
@@ -106,28 +95,30 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
       data-viewing-author={nav.viewedAuthor !== undefined}
     >
       <div className={styles.pages}>
-        {tabs.map(({ index }) => {
-          const visible = index === nav.tabIndex;
-          return (
-            <section
-              key={index}
-              id={panelId(index)}
-              role="tabpanel"
-              aria-labelledby={tabId(index)}
-              aria-hidden={!visible}
-              inert={!visible}
-              className={visible ? styles.panel : `${styles.panel} ${styles.hidden}`}
-              style={visible ? undefined : { visibility: 'hidden' }}
-            >
-              {pages[index]}
-            </section>
-          );
-        })}
+        <TipActionsProvider value={tipActions}>
+          {tabs.map(({ index }) => {
+            const visible = index === nav.tabIndex;
+            return (
+              <section
+                key={index}
+                id={panelId(index)}
+                role="tabpanel"
+                aria-labelledby={tabId(index)}
+                aria-hidden={!visible}
+                inert={!visible}
+                className={visible ? styles.panel : `${styles.panel} ${styles.hidden}`}
+                style={visible ? undefined : { visibility: 'hidden' }}
+              >
+                {pages[index]}
+              </section>
+            );
+          })}
+        </TipActionsProvider>
         {nav.tabIndex !== Tab.messages && (
-          <_PostButton key={`fab-${nav.tabIndex}`} onTap={() => void ops.openPost()} />
+          <PostButton key={`fab-${nav.tabIndex}`} onTap={() => void ops.openPost()} />
         )}
       </div>
-      <_BottomNav current={nav.tabIndex} onTap={(i) => void ops.changeTab(i)} />
+      <BottomNav current={nav.tabIndex} onTap={(i) => void ops.changeTab(i)} />
     </div>
   );
 }

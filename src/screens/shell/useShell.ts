@@ -1,14 +1,15 @@
 // The shell's operations: the sign-in gate, tab changes, votes, cross-tab moves, posting, messages and
 // the back rule. Navigation state lives in a ref so that an operation that waited reads it as it is now.
+// A store change re-renders the shell through its store subscription, so no operation redraws by hand.
 
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Hashtags } from '../../core/hashtags';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Vote } from '../../core/domain';
 import type { TipPost } from '../../core/models';
 import { useNavigator, useSnackBar, type Route } from '../../ui';
+import { pinHashtag } from '../shared/pinHashtag';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
 import { backRule, initialNav, navAfter, type NavState } from './navState';
-import type { VoteValue } from '../shared/tabInputs';
 import { tabs, type TabIndex } from './tabs';
 import { TextController } from '../shared/TextController';
 
@@ -24,7 +25,7 @@ export interface ShellRoutes {
 export interface ShellOps {
   requireAuth(reason: string): Promise<boolean>;
   changeTab(index: TabIndex): Promise<void>;
-  onVote(tip: TipPost, value: VoteValue): Promise<void>;
+  onVote(tip: TipPost, value: Vote): Promise<void>;
   openAuthor(tip: TipPost): Promise<void>;
   openHashtag(tag: string): Promise<void>;
   startChat(tip: TipPost): Promise<void>;
@@ -36,7 +37,6 @@ export interface ShellOps {
   onAccept(): Promise<void>;
   onDecline(): Promise<void>;
   closeAuthor(): void;
-  rebuild(): void;
   /** True when the app should close. */
   _handleExitBack(): boolean;
 }
@@ -49,7 +49,6 @@ export function useShell(routes: ShellRoutes) {
   const [shown, setShown] = useState<NavState>(initialNav);
   const nav = useRef<NavState>(initialNav);
   const lastBackPress = useRef<number | undefined>(undefined);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [composer] = useState(() => new TextController());
   // A send in flight: a second tap must not store the same text twice.
   const sending = useRef(false);
@@ -67,15 +66,12 @@ export function useShell(routes: ShellRoutes) {
     const requireAuth = async (reason: string) => {
       if (store.user) return true;
       const result = await navigator.push(routes.auth(reason));
-      if (stillShown()) rebuild();
       return result === true && store.user !== undefined;
     };
 
     const withOpenThread = async (act: (id: string) => Promise<void>) => {
       const id = nav.current.openThreadId;
-      if (id === undefined) return;
-      await act(id);
-      if (stillShown()) rebuild();
+      if (id !== undefined) await act(id);
     };
 
     return {
@@ -89,14 +85,13 @@ export function useShell(routes: ShellRoutes) {
         if (!(await requireAuth('vote'))) return;
         const next = store.votes.get(tip.id) === value ? undefined : value;
         await store.setVote(tip.id, next);
-        if (stillShown()) rebuild();
       },
       async openAuthor(tip) {
         if (!(await requireAuth('profile'))) return;
         setNav(navAfter.openAuthor(nav.current, tip));
       },
       async openHashtag(tag) {
-        await store.pinKeyword(Hashtags.display(tag));
+        await pinHashtag(store, tag);
         setNav(navAfter.openHashtag());
       },
       async startChat(tip) {
@@ -121,7 +116,6 @@ export function useShell(routes: ShellRoutes) {
           const shared = await navigator.push(routes.post());
           if (!stillShown()) return;
           if (shared === true) setNav(navAfter.posted(nav.current));
-          else rebuild();
         } finally {
           posting.current = false;
         }
@@ -140,12 +134,8 @@ export function useShell(routes: ShellRoutes) {
         try {
           const refusal = await store.sendMessage(id, text);
           if (!stillShown()) return;
-          if (refusal === undefined) {
-            composer.clear();
-            rebuild();
-          } else {
-            snack.show(refusal);
-          }
+          if (refusal === undefined) composer.clear();
+          else snack.show(refusal);
         } finally {
           sending.current = false;
         }
@@ -155,7 +145,6 @@ export function useShell(routes: ShellRoutes) {
       closeAuthor() {
         setNav(navAfter.closeAuthor(nav.current));
       },
-      rebuild,
       _handleExitBack() {
         const now = Date.now();
         const outcome = backRule(nav.current, now, lastBackPress.current);

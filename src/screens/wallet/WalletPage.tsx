@@ -1,5 +1,5 @@
 import { displayStyle, palette, paperAt, WayloftLogo } from '../../ui';
-import { fmt as _fmt } from '../shared/format';
+import { fmt } from '../shared/format';
 import { useAppStore } from '../shared/StoreProvider';
 import { rewardCatalogue } from './catalogue';
 import styles from './Wallet.module.css';
@@ -33,14 +33,14 @@ export function WalletPage() {
           </div>
           <div className={styles.credits}>
             <div style={displayStyle(36, { color: palette.paper })} data-testid="wallet-credits">
-              {_fmt(store.userCredits)}
+              {fmt(store.userCredits)}
             </div>
             <div className={styles.creditsLabel}>Travel Credits</div>
           </div>
         </div>
         <div className={styles.cardRule} />
         <div className={styles.stats}>
-          {_stat(_fmt(store.userLifetime), 'Lifetime credits')}
+          {_stat(fmt(store.userLifetime), 'Lifetime credits')}
           {_stat(String(store.userHelped), 'Travelers helped')}
           {_stat(String(store.userUseful), 'Posts found useful')}
         </div>

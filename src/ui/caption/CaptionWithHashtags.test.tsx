@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost } from '../feedback/SnackBarHost';
-import { _CaptionWithHashtags } from './CaptionWithHashtags';
+import { CaptionWithHashtags } from './CaptionWithHashtags';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -12,13 +12,13 @@ function renderCaption(caption: string) {
   const onHashtag = vi.fn();
   const view = render(
     <SnackBarHost>
-      <_CaptionWithHashtags caption={caption} onHashtag={onHashtag} />
+      <CaptionWithHashtags caption={caption} onHashtag={onHashtag} />
     </SnackBarHost>,
   );
   return { onHashtag, ...view };
 }
 
-describe('_CaptionWithHashtags', () => {
+describe('CaptionWithHashtags', () => {
   it('a plain caption is one paragraph of reading text', () => {
     renderCaption('Take the 28 tram before nine.');
     const p = screen.getByText('Take the 28 tram before nine.');

@@ -19,7 +19,7 @@ interface CaptionProps {
 }
 
 /** A caption as reading text with live links and hashtags. */
-function CaptionWithHashtags({ caption, onHashtag }: CaptionProps) {
+export function CaptionWithHashtags({ caption, onHashtag }: CaptionProps) {
   const snack = useSnackBar();
   const pieces = useMemo(() => tokenizeCaption(caption), [caption]);
   const mounted = useRef(true);
@@ -67,5 +67,3 @@ function CaptionWithHashtags({ caption, onHashtag }: CaptionProps) {
     </p>
   );
 }
-
-export { CaptionWithHashtags as _CaptionWithHashtags };

@@ -240,5 +240,3 @@ export function openImageViewer(nav: NavigatorCore, initialIndex: number, photos
   if (photos.length === 0) return;
   void nav.push(viewerRoute(photos, clampIndex(initialIndex, photos.length)));
 }
-
-export { ImageViewerPage as _ImageViewerPage };

@@ -4,7 +4,7 @@ import { AppBar } from '../AppBar';
 import { FilledBtn } from '../buttons/FilledBtn';
 import { OutlineBtn } from '../buttons/OutlineBtn';
 import { WayloftLogo } from '../buttons/WayloftLogo';
-import { _CaptionWithHashtags } from '../caption/CaptionWithHashtags';
+import { CaptionWithHashtags } from '../caption/CaptionWithHashtags';
 import { showBottomSheet } from '../feedback/bottomSheet';
 import { confirmDialog } from '../feedback/confirmDialog';
 import { SNACK_MS, useSnackBar } from '../feedback/snackBarContext';
@@ -103,7 +103,7 @@ export function KitPage() {
 
         <section className={styles.section}>
           <h2 className={styles.heading}>CAPTION</h2>
-          <_CaptionWithHashtags
+          <CaptionWithHashtags
             caption="Fresh pastéis at 8am, see https://example.com/pasteis#menu. Also #LisbonEats and instagram.com/p/B1a2/ plus www.visitlisboa.com."
             onHashtag={(t) => say(`Hashtag: ${t}`)}
           />

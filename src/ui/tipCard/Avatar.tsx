@@ -35,10 +35,8 @@ function AvatarImage({ src, name }: { src: string; name: string }) {
 }
 
 /** A 40-point round picture of the author, always in greyscale; the initial on a disc without one. */
-function Avatar({ url, name }: AvatarProps) {
+export function Avatar({ url, name }: AvatarProps) {
   const src = url === '' ? undefined : imageSourceUrl(url);
   if (src === undefined) return <Fallback name={name} />;
   return <AvatarImage key={src} src={src} name={name} />;
 }
-
-export { Avatar as _Avatar };

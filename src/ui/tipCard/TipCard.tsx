@@ -1,14 +1,14 @@
 import { Trash2 } from 'lucide-react';
 import { Hashtags } from '../../core/hashtags';
 import type { TipPost } from '../../core/models';
-import { _CaptionWithHashtags } from '../caption/CaptionWithHashtags';
-import { _Avatar } from './Avatar';
+import { CaptionWithHashtags } from '../caption/CaptionWithHashtags';
+import { Avatar } from './Avatar';
 import { ContributorBadge } from './ContributorBadge';
 import { Vote, type Lenient } from '../../core/domain';
 import { cardPhotos, destinationLabel, NO_LABEL, remainingText, yesLabel } from './labels';
 import { PhotoStrip } from './PhotoStrip';
 import { RecencyStamp } from './RecencyStamp';
-import { _VoteButton } from './VoteButton';
+import { VoteButton } from './VoteButton';
 import styles from './TipCard.module.css';
 
 export interface TipCardProps {
@@ -45,7 +45,7 @@ export function TipCard({
     <article className={styles.card} data-tip={post.id}>
       <div className={styles.header}>
         <button type="button" className={styles.author} onClick={() => onAuthor(post)}>
-          <_Avatar url={post.avatar} name={post.author} />
+          <Avatar url={post.avatar} name={post.author} />
           <span className={styles.who}>
             <span className={styles.nameLine}>
               <span className={styles.name}>{post.author}</span>
@@ -74,7 +74,7 @@ export function TipCard({
       {photos.length > 0 && <PhotoStrip photos={photos} destination={post.destination} />}
 
       <div className={styles.caption}>
-        <_CaptionWithHashtags caption={post.caption} onHashtag={onHashtag} />
+        <CaptionWithHashtags caption={post.caption} onHashtag={onHashtag} />
       </div>
 
       {tags.length > 0 && (
@@ -88,12 +88,12 @@ export function TipCard({
       )}
 
       <div className={styles.footer}>
-        <_VoteButton
+        <VoteButton
           label={yesLabel(post.useful, myVote)}
           selected={myVote === Vote.yes}
           onTap={() => onVote(post, Vote.yes)}
         />
-        <_VoteButton label={NO_LABEL} selected={myVote === Vote.no} onTap={() => onVote(post, Vote.no)} />
+        <VoteButton label={NO_LABEL} selected={myVote === Vote.no} onTap={() => onVote(post, Vote.no)} />
         <span className={styles.spacer} />
         <span className={styles.remaining}>{remainingText(post.expiresIn)}</span>
       </div>

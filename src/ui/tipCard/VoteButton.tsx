@@ -9,7 +9,7 @@ interface VoteButtonProps {
 const ARROW = /^([↑↓])\s+/u;
 
 /** A vote choice; selected shows filled with ink. The leading arrow is decoration for assistive tech. */
-function VoteButton({ label, selected, onTap }: VoteButtonProps) {
+export function VoteButton({ label, selected, onTap }: VoteButtonProps) {
   const m = ARROW.exec(label);
   return (
     <button
@@ -29,5 +29,3 @@ function VoteButton({ label, selected, onTap }: VoteButtonProps) {
     </button>
   );
 }
-
-export { VoteButton as _VoteButton };
