@@ -1,10 +1,6 @@
-import { CreditCard, House, Mail, Search, User, type LucideIcon } from 'lucide-react';
+import { TabIcon } from './TabIcon';
 import { tabs, type TabIndex } from './tabs';
 import styles from './BottomNav.module.css';
-
-const icons = [House, Search, CreditCard, Mail, User] as const satisfies readonly LucideIcon[];
-/** Search keeps the plain magnifier when selected; the others fill in. */
-const fillsWhenSelected = [true, false, true, true, true] as const;
 
 interface BottomNavProps {
   current: TabIndex;
@@ -21,7 +17,6 @@ export function BottomNav({ current, onTap }: BottomNavProps) {
       <div role="tablist" aria-label="Sections" className={styles.row}>
         {tabs.map(({ index, label }) => {
           const selected = index === current;
-          const Icon = icons[index];
           return (
             <button
               key={index}
@@ -35,11 +30,7 @@ export function BottomNav({ current, onTap }: BottomNavProps) {
               onClick={() => onTap(index)}
             >
               <span className={styles.icon} aria-hidden="true">
-                <Icon
-                  size={20}
-                  strokeWidth={selected && fillsWhenSelected[index] ? 1.6 : 2}
-                  fill={selected && fillsWhenSelected[index] ? 'currentColor' : 'none'}
-                />
+                <TabIcon index={index} selected={selected} />
               </span>
               <span className={styles.label} aria-hidden="true">
                 {label.toUpperCase()}

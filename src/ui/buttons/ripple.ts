@@ -20,7 +20,18 @@ export function startRipple(e: PointerEvent<HTMLElement>, color: string): void {
     background: color,
     pointerEvents: 'none',
   });
-  host.appendChild(dot);
+  // The button does not clip (its touch area reaches beyond its edge): the ripple gets a clip of its own.
+  const clip = document.createElement('span');
+  clip.setAttribute('aria-hidden', 'true');
+  Object.assign(clip.style, {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    borderRadius: 'inherit',
+    pointerEvents: 'none',
+  });
+  clip.appendChild(dot);
+  host.appendChild(clip);
   const a = dot.animate(
     [
       { transform: 'scale(0)', opacity: 1 },
@@ -28,6 +39,6 @@ export function startRipple(e: PointerEvent<HTMLElement>, color: string): void {
     ],
     { duration: durations.ripple, easing: curves.easeOut },
   );
-  const remove = () => dot.remove();
+  const remove = () => clip.remove();
   a.finished.then(remove, remove);
 }

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { curves } from '../motion/curves';
 import { play } from '../motion/play';
 import { durations } from '../motion/timing';
@@ -11,8 +20,32 @@ interface Snack {
   durationMs: number;
 }
 
+/** Space kept between a shown snack bar and a floating button lifted above it. */
+const LIFT_GAP = 8;
+
+/**
+ * Publishes, as `--snack-lift` on the root, how far a floating button near the bottom edge rises while
+ * this bar is shown (the bar's height and a gap), as phone apps move their floating button out of the way.
+ */
+function useSnackLift(ref: RefObject<HTMLDivElement | null>) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const root = document.documentElement.style;
+    const lift = () => root.setProperty('--snack-lift', `${el.offsetHeight + LIFT_GAP}px`);
+    lift();
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(lift);
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      root.setProperty('--snack-lift', '0px');
+    };
+  }, [ref]);
+}
+
 function ShownSnack({ snack }: { snack: Snack }) {
   const ref = useRef<HTMLDivElement>(null);
+  useSnackLift(ref);
   useEffect(() => {
     const a = play(
       ref.current,

@@ -19,7 +19,10 @@ export const durations = {
 } as const;
 
 /** CSS custom properties (in global.css) that carry durations used by CSS Modules. */
-export const durationVars = { voteButton: '--vote-button-duration' } as const;
+export const durationVars = {
+  voteButton: '--vote-button-duration',
+  snackEnter: '--snack-enter-duration',
+} as const;
 
 /** Start delay of the feed card at `index` (from 0): 45 ms per position, capped at the tenth. */
 export function cascadeDelay(index: number): number {

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { NavigatorContext } from './context';
 import { NavigatorCore, type BackAtRoot } from './navigatorCore';
 import { RouteLayer } from './RouteLayer';
+import { installTapGuard } from './tapGuard';
 import styles from './NavigatorHost.module.css';
 
 interface NavigatorHostProps {
@@ -31,6 +32,8 @@ export function NavigatorHost({ children, onBackAtRoot, navigator }: NavigatorHo
   useEffect(() => {
     if (guarded) nav.armRootGuard();
   }, [nav, guarded]);
+
+  useEffect(() => installTapGuard(), []);
 
   useEffect(() => {
     const onPop = (e: PopStateEvent) => nav.handlePopState(e.state);

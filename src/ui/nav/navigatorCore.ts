@@ -2,6 +2,7 @@
 // the system back action (popstate) closes the top page. The shell learns about a back with nothing
 // pushed through `onBackAtRoot`; for that the navigator keeps one guard entry above the page's own.
 import type { Route } from './route';
+import { layerClosed } from './tapGuard';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -143,6 +144,7 @@ export class NavigatorCore {
   }
 
   private _close(entry: LiveEntry, result: unknown): void {
+    layerClosed();
     entry.closing = true;
     entry.resolve(result);
     this._changed();
