@@ -21,7 +21,7 @@ interface Snack {
 }
 
 /** Space kept between a shown snack bar and a floating button lifted above it. */
-const LIFT_GAP = 8;
+const LIFT_GAP = 12;
 
 /**
  * Publishes, as `--snack-lift` on the root, how far a floating button near the bottom edge rises while

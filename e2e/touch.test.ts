@@ -1,0 +1,496 @@
+// What a person notices on a touch phone (390 × 844, touch) in Chromium against the reference service: a
+// tap that closes a layer acts once, touch targets, the post button over a snack bar, the selected tab
+// icons, the faces of the composer and the sign-in screen, and pages pushed during the landing greeting.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../server/src/testing/harness';
+import { buildApp, launchChromium, PHONE, screenshot, screenshotDir, watchErrors } from './browser';
+
+const appDir = mkdtempSync(join(tmpdir(), 'wayloft-touch-'));
+const STORAGE = 'CapacitorStorage.';
+
+let service: TestService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  await buildApp(appDir);
+  service = await startTestService({ APP_DIR: appDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  page = await context.newPage();
+  // Seed photos live on hosts this machine cannot reach: their failed loads are expected.
+  errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/, /ERR_NAME_NOT_RESOLVED/]);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+// ------------------------------------------------------------------------------------------ helpers
+
+const tab = (name: string) => page.getByRole('tab', { name });
+const viewer = () => page.getByTestId('image-viewer');
+const signInPage = () => page.getByRole('main', { name: 'Sign in' });
+
+/** Eve is signed in on this device, with one tip of her own (with a photo) and one conversation. */
+async function asEve(): Promise<void> {
+  await context.addInitScript(
+    ([p]) => {
+      if (localStorage.getItem(`${p}wayloft_user`)) return;
+      const user = { id: 'eve', name: 'Eve', email: 'eve@example.com', method: 'email', joinedYear: 2025 };
+      const tip = {
+        id: 'eve-1',
+        destination: 'Lisbon',
+        caption: 'The 7 am ferry to Cacilhas is empty #ferry',
+        author: 'Eve',
+        userId: 'eve',
+        owned: true,
+        useful: 0,
+        photos: ['https://photos.invalid/ferry.jpg'],
+      };
+      const thread = {
+        id: 'fay',
+        name: 'Fay',
+        avatar: '',
+        ownerId: 'eve',
+        peerId: 'fay',
+        initiatedByMe: true,
+        status: 'accepted',
+        messages: [{ from: 'me', text: 'Hi', at: 1 }],
+      };
+      localStorage.setItem(`${p}wayloft_data_epoch`, '2');
+      localStorage.setItem(`${p}wayloft_user`, JSON.stringify(user));
+      localStorage.setItem(`${p}wayloft_auth_token`, 'not-checked-at-start');
+      localStorage.setItem(`${p}wayloft_posts`, JSON.stringify([tip]));
+      localStorage.setItem(`${p}wayloft_pinned_keywords`, JSON.stringify(['Tokyo', '#food']));
+      localStorage.setItem(`${p}wayloft_messages`, JSON.stringify([thread]));
+    },
+    [STORAGE],
+  );
+}
+
+async function openApp(): Promise<void> {
+  await page.goto(service.base);
+  await page.locator('[data-tip-id]').first().waitFor();
+  await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
+}
+
+/** A finger tap at the centre of what `target` draws. */
+async function tapAt(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(point.x, point.y);
+  return point;
+}
+
+/** Waits for the layers that are coming or going to settle: nothing moving (spinners aside), none leaving. */
+async function settled(): Promise<void> {
+  const moving = () =>
+    page.evaluate(() => {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      return running.length + document.querySelectorAll('[data-closing]').length;
+    });
+  await expect.poll(moving, { timeout: 10_000 }).toBe(0);
+}
+
+/** After a tap closed a layer: it is gone and stays gone, and nothing else opened (`beneath` pages stay). */
+async function staysClosed(layer: Locator, beneath = 0): Promise<void> {
+  await layer.waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  expect(await layer.count()).toBe(0);
+  expect(await page.locator('[data-route]').count()).toBe(beneath);
+}
+
+interface Hit {
+  name: string;
+  /** Inside a paragraph of reading text (a caption's hashtags and links). */
+  inText: boolean;
+  drawn: [number, number];
+  /** How far, through the centre, a touch still lands on the control: width and height. */
+  hit: [number, number];
+}
+
+/**
+ * Measures the touch area of every control in view with elementFromPoint: from the centre outwards to
+ * the last point that still lands on the control, across and down. Each control is brought to the middle
+ * of its scroller first, so that neither edge of the screen cuts its area.
+ */
+async function hitAreas(scope: Locator): Promise<Hit[]> {
+  const controls = scope.locator('button:visible, [role="tab"]:visible');
+  const hits: Hit[] = [];
+  for (const control of await controls.all()) {
+    const measured = await control.evaluate((el) => {
+      if (el.closest('[inert]')) return undefined;
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const lands = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return at !== null && el.contains(at);
+      };
+      if (!lands(cx, cy)) return undefined;
+      const reach = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 60 && lands(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+        return d;
+      };
+      return {
+        name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+        inText: el.closest('p') !== null,
+        drawn: [Math.round(r.width), Math.round(r.height)] as [number, number],
+        hit: [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1] as [number, number],
+      };
+    });
+    if (measured) hits.push(measured);
+  }
+  return hits;
+}
+
+/** Controls whose touch area is under 44 × 44 (a pixel is allowed for layout that falls between pixels). */
+const small = (hits: readonly Hit[]) => hits.filter(({ hit: [w, h] }) => w < 43 || h < 43);
+
+// ----------------------------------------------------------------------------------------- journeys
+
+describe('a tap that closes a layer acts once', () => {
+  it('closes the image viewer with a tap on the photo, and the card photo beneath does not reopen it', async () => {
+    await openApp();
+    await tapAt(tab('Search'));
+    const photo = page
+      .getByRole('tabpanel', { name: 'Search' })
+      .getByRole('button', { name: / photo 1 of / });
+    const point = await tapAt(photo.first());
+    await viewer().waitFor();
+    await settled();
+    // The same spot again: in the viewer it is the photo, beneath it the card's photo.
+    await page.touchscreen.tap(point.x, point.y);
+    await staysClosed(viewer());
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    {
+      layer: 'the photo sheet of the composer, closed on its veil above the photo panel',
+      open: async () => {
+        await tapAt(page.getByRole('button', { name: 'Post' }));
+        await tapAt(page.getByRole('button', { name: /Add photos/ }));
+        return page.getByRole('dialog', { name: 'Add photos' });
+      },
+      close: () => page.touchscreen.tap(195, 300),
+      beneath: 1,
+    },
+    {
+      layer: 'the delete dialog, closed on its veil above the tip photo',
+      open: async () => {
+        await tapAt(tab('Profile'));
+        const card = page.locator('article[data-tip="eve-1"]');
+        await tapAt(card.getByRole('button', { name: 'Delete post' }));
+        return page.getByRole('alertdialog');
+      },
+      close: async () => {
+        const box = await page
+          .locator('article[data-tip="eve-1"]')
+          .getByRole('button', { name: /photo 1/ })
+          .boundingBox();
+        if (!box) throw new Error('no photo');
+        await page.touchscreen.tap(box.x + 20, box.y + box.height - 20);
+      },
+    },
+    {
+      layer: 'the delete dialog, closed with its Cancel button',
+      open: async () => {
+        await tapAt(tab('Profile'));
+        await tapAt(page.locator('article[data-tip="eve-1"]').getByRole('button', { name: 'Delete post' }));
+        return page.getByRole('alertdialog');
+      },
+      close: () => tapAt(page.getByRole('button', { name: 'Cancel' })).then(() => undefined),
+    },
+  ])('$layer', async ({ open, close, beneath }) => {
+    await asEve();
+    await openApp();
+    const layer = await open();
+    await layer.waitFor();
+    await settled();
+    await close();
+    await staysClosed(layer, beneath);
+    expect(errors).toEqual([]);
+  });
+
+  it('closes the sign-in page with its cross, and nothing beneath the cross acts', async () => {
+    await openApp();
+    await tapAt(tab('Profile'));
+    await signInPage().waitFor();
+    await settled();
+    await tapAt(signInPage().getByRole('button', { name: 'Close' }));
+    await staysClosed(signInPage());
+    expect(await tab('Home').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('touch targets', () => {
+  it('every control of the tabs takes touches over at least 44 × 44 px', async () => {
+    await asEve();
+    await openApp();
+    const panel = (name: string) => page.getByRole('tabpanel', { name });
+    const seen: Record<string, Hit[]> = {};
+    const visit = async (screen: string, scope: Locator) => {
+      await settled();
+      // Hashtags inside a caption sit in a line of reading text, between lines of it: no room around them.
+      seen[screen] = (await hitAreas(scope)).filter((h) => !h.inText);
+    };
+    await visit('home', panel('Home'));
+    await visit('tab bar', page.getByRole('tablist', { name: 'Sections' }));
+    await tapAt(tab('Search'));
+    await visit('search', panel('Search'));
+    await tapAt(tab('Profile'));
+    await visit('own profile', panel('Profile'));
+    await tapAt(tab('Home'));
+    await tapAt(panel('Home').locator('article').first().getByRole('button').first());
+    await visit('author', panel('Profile'));
+    await tapAt(tab('Messages'));
+    await tapAt(panel('Messages').getByRole('button', { name: /Fay/ }));
+    await visit('conversation', panel('Messages'));
+
+    // The controls the first measurement found too small, each by its drawn size and its touch area.
+    const byName = (screen: string, name: string | RegExp) => {
+      const h = seen[screen]?.find((x) => (typeof name === 'string' ? x.name === name : name.test(x.name)));
+      if (!h) throw new Error(`${name} not found on ${screen}`);
+      return h;
+    };
+    for (const [screen, name, drawn] of [
+      ['home', /^↑ Yes/, 32],
+      ['home', '↓ No', 32],
+      ['home', /^#/, 28],
+      ['search', 'Remove Tokyo', 32],
+      ['search', 'Refresh', 32],
+      ['own profile', 'Sign out', 36],
+      ['tab bar', 'Wallet', undefined],
+    ] as const) {
+      const h = byName(screen, name);
+      if (drawn !== undefined) expect(h.drawn[1], `${name} is drawn as before`).toBe(drawn);
+      expect(h.hit[0], `${name} across`).toBeGreaterThanOrEqual(43);
+      expect(h.hit[1], `${name} down`).toBeGreaterThanOrEqual(43);
+    }
+    // The message field's SEND sits between the field and the tab bar, 42 px high, with no room below.
+    const conversation = small(seen.conversation ?? []).filter((h) => h.name !== 'SEND');
+    expect({
+      ...Object.fromEntries(Object.entries(seen).map(([k, v]) => [k, small(v)])),
+      conversation,
+    }).toEqual({ home: [], 'tab bar': [], search: [], 'own profile': [], author: [], conversation: [] });
+    expect(errors).toEqual([]);
+  });
+
+  it('so does every control of the sign-in page', async () => {
+    await openApp();
+    await tapAt(tab('Profile'));
+    await signInPage().waitFor();
+    await settled();
+    const hits = await hitAreas(signInPage());
+    expect(hits.map((h) => h.name)).toEqual(expect.arrayContaining(['EMAIL', 'PHONE', 'SIGN UP', 'LOG IN']));
+    expect(small(hits)).toEqual([]);
+  });
+});
+
+describe('the post button and snack bars', () => {
+  /** The post button and the snack bar, both whole and each the top element at all its corners. */
+  async function bothWhole(text: string): Promise<void> {
+    const bar = page.getByText(text, { exact: true });
+    await bar.waitFor();
+    await settled();
+    const fab = page.getByRole('button', { name: 'Post' });
+    const boxes = await Promise.all([fab.boundingBox(), bar.boundingBox()]);
+    const [f, b] = boxes;
+    if (!f || !b) throw new Error('the post button or the snack bar is missing');
+    expect(f.y + f.height, 'the post button ends above the snack bar').toBeLessThanOrEqual(b.y);
+    const corners = (r: typeof f) => [
+      [r.x + 4, r.y + r.height / 2],
+      [r.x + r.width - 4, r.y + r.height / 2],
+      [r.x + r.width / 2, r.y + 4],
+      [r.x + r.width / 2, r.y + r.height - 4],
+    ];
+    for (const [loc, r] of [
+      [fab, f],
+      [bar, b],
+    ] as const) {
+      for (const [x, y] of corners(r)) {
+        expect(
+          await loc.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px!, py!)), [x, y]),
+        ).toBe(true);
+      }
+    }
+  }
+
+  it('lifts the button above "Post deleted" and "Press back again to exit", and lowers it after', async () => {
+    await asEve();
+    await openApp();
+    const fab = page.getByRole('button', { name: 'Post' });
+    await settled();
+    const restingBottom = (await fab.boundingBox())?.y;
+
+    await page.goBack();
+    await bothWhole('Press back again to exit');
+    await screenshot(page, 'touch-post-button-over-exit-hint');
+    await page.getByText('Press back again to exit').waitFor({ state: 'detached' });
+
+    await tapAt(tab('Profile'));
+    await tapAt(page.locator('article[data-tip="eve-1"]').getByRole('button', { name: 'Delete post' }));
+    await tapAt(page.getByRole('button', { name: 'Delete', exact: true }));
+    await bothWhole('Post deleted');
+    await screenshot(page, 'touch-post-button-over-snack-bar');
+    await page.getByText('Post deleted').waitFor({ state: 'detached' });
+    await settled();
+    expect((await fab.boundingBox())?.y).toBe(restingBottom);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the selected tab icons', () => {
+  it('keep their inner lines visible on every tab', async () => {
+    await asEve();
+    await openApp();
+    for (const name of ['Home', 'Search', 'Wallet', 'Messages', 'Profile']) {
+      await tapAt(tab(name));
+      await expect.poll(() => tab(name).getAttribute('aria-selected')).toBe('true');
+      await settled();
+      // The lines inside a solid icon are drawn in paper over its ink, so they stay visible.
+      const lines = await tab(name)
+        .locator('svg *')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const s = getComputedStyle(el);
+            return { fill: s.fill, stroke: s.stroke };
+          }),
+        );
+      const ink = 'rgb(26, 26, 26)';
+      const paper = 'rgb(245, 240, 232)';
+      if (name === 'Search') expect(lines.every((l) => l.fill === 'none')).toBe(true);
+      else expect(lines.some((l) => l.fill === ink)).toBe(true);
+      if (name === 'Home' || name === 'Wallet' || name === 'Messages') {
+        expect(lines.some((l) => l.stroke === paper)).toBe(true);
+      }
+      mkdirSync(screenshotDir, { recursive: true });
+      await page
+        .getByRole('navigation')
+        .screenshot({ path: `${screenshotDir}touch-tab-bar-${name.toLowerCase()}.png` });
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the faces of the composer and the sign-in screen', () => {
+  /** The first family of every element of `scope` that shows text of its own, or a field's text. */
+  function faces(scope: Locator) {
+    return scope.evaluate((root) => {
+      const out: Array<{ text: string; family: string }> = [];
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+        if (!own && !field) continue;
+        if (el.closest('[aria-hidden="true"]') && !field) continue;
+        const text = field
+          ? `[${el.getAttribute('aria-label') ?? el.getAttribute('placeholder')}]`
+          : el.textContent;
+        const family = getComputedStyle(el).fontFamily.split(',')[0]!.replaceAll('"', '').trim();
+        out.push({ text: (text ?? '').trim().slice(0, 40), family });
+      }
+      return out;
+    });
+  }
+
+  it("sets the composer's caption and its prompt in Noto Serif and everything else in Inter", async () => {
+    await asEve();
+    await openApp();
+    await tapAt(page.getByRole('button', { name: 'Post' }));
+    const composer = page.getByRole('main', { name: 'New post' });
+    await composer.getByRole('textbox', { name: /^What's something/ }).fill('Take the #tram early');
+    await tapAt(composer.getByRole('button', { name: 'Add details' }));
+    const shown = await faces(composer);
+    const serif = shown.filter((f) => f.family === 'Noto Serif').map((f) => f.text);
+    expect(serif).toEqual([
+      expect.stringMatching(/^What's something/),
+      expect.stringMatching(/^\[Share your tip/),
+    ]);
+    expect(shown.filter((f) => f.family !== 'Noto Serif' && f.family !== 'Inter')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('sets the whole sign-in page in Inter', async () => {
+    await openApp();
+    await tapAt(tab('Profile'));
+    await signInPage().waitFor();
+    const signIn = await faces(signInPage());
+    expect(signIn.length).toBeGreaterThan(5);
+    expect(signIn.filter((f) => f.family !== 'Inter')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the landing greeting', () => {
+  it('lies beneath a page pushed while it plays: a vote tapped during it shows the sign-in page', async () => {
+    await page.clock.install();
+    await page.goto(service.base);
+    const vote = page
+      .locator('[data-tip-id]')
+      .first()
+      .getByRole('button', { name: /^Yes \(/ });
+    await vote.waitFor();
+    // Time stands still from here: the greeting cannot end while the page is looked at.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    expect(await page.getByTestId('landing-gate').count(), 'the greeting still plays').toBe(1);
+    await page.touchscreen.tap(...(await centre(vote)));
+    // The page's clock moves only as far as the sign-in page needs to come in: well within the greeting.
+    for (let ms = 0; ms < 800 && (await signInPage().count()) === 0; ms += 50) await page.clock.runFor(50);
+    await signInPage().waitFor();
+    expect(await page.getByTestId('landing-gate').count(), 'the greeting still plays').toBe(1);
+    // The greeting lets every touch through; to see what is drawn on top, let it take them here.
+    await page.addStyleTag({ content: '[data-testid="landing-gate"] { pointer-events: auto !important; }' });
+    const heading = signInPage().getByRole('button', { name: 'Close' });
+    const [x, y] = await centre(heading);
+    const onTop = await page.evaluate(
+      ([px, py]) => {
+        const el = document.elementFromPoint(px!, py!);
+        return el?.closest('[data-testid="landing-gate"]')
+          ? 'greeting'
+          : el?.closest('main')?.getAttribute('aria-label');
+      },
+      [x, y],
+    );
+    expect(onTop).toBe('Sign in');
+    await page.clock.resume();
+    await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
+    await signInPage().waitFor();
+  });
+});
+
+async function centre(target: Locator): Promise<[number, number]> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not shown');
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
