@@ -469,16 +469,19 @@ describe('the landing greeting', () => {
     for (let ms = 0; ms < 800 && (await signInPage().count()) === 0; ms += 50) await page.clock.runFor(50);
     await signInPage().waitFor();
     expect(await page.getByTestId('landing-gate').count(), 'the greeting still plays').toBe(1);
-    // The greeting lets every touch through; to see what is drawn on top, let it take them here.
-    await page.addStyleTag({ content: '[data-testid="landing-gate"] { pointer-events: auto !important; }' });
-    const heading = signInPage().getByRole('button', { name: 'Close' });
-    const [x, y] = await centre(heading);
+    // What is drawn on top at the sign-in page's cross. The greeting lets every touch through and the
+    // screen beneath a pushed page is inert, so for this one look both are made to take touches.
+    const [x, y] = await centre(signInPage().getByRole('button', { name: 'Close' }));
     const onTop = await page.evaluate(
       ([px, py]) => {
+        const gate = document.querySelector<HTMLElement>('[data-testid="landing-gate"]');
+        const inert = [...document.querySelectorAll<HTMLElement>('[inert]')].filter((e) => e.contains(gate));
+        for (const e of inert) e.inert = false;
+        gate?.style.setProperty('pointer-events', 'auto');
         const el = document.elementFromPoint(px!, py!);
-        return el?.closest('[data-testid="landing-gate"]')
-          ? 'greeting'
-          : el?.closest('main')?.getAttribute('aria-label');
+        gate?.style.removeProperty('pointer-events');
+        for (const e of inert) e.inert = true;
+        return el?.closest('[data-testid="landing-gate"]') ? 'greeting' : el?.closest('main')?.ariaLabel;
       },
       [x, y],
     );
