@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../core/models';
+import { FIXED_TAGS } from '../../core/tagLists';
 import {
   applySuggestion,
   blockedMessage,
   buildCatalog,
   buildTip,
   canPost,
-  FIXED_TAGS,
   handleFor,
   suggestionsAt,
   withCameraPhoto,

@@ -2,33 +2,10 @@
 // suggestion, the photo list after a pick, and the new tip.
 import { Hashtags } from '../../core/hashtags';
 import { TipPost, TipType, type AppUser } from '../../core/models';
+import { FIXED_TAGS } from '../../core/tagLists';
 
 export const MAX_PHOTOS = 4;
 export const VERDICTS = ['Must do', 'Worth it', 'Skip'] as const;
-
-/** Tags every catalog ends with, after the store's popular tags and the tags of the tips. */
-export const FIXED_TAGS = [
-  'travel',
-  'tips',
-  'wayloft',
-  'wanderlust',
-  'foodie',
-  'budgettravel',
-  'hiddengem',
-  'views',
-  'transport',
-  'stay',
-  'traveltips',
-  'digitalnomad',
-  'tokyo',
-  'amsterdam',
-  'bangkok',
-  'paris',
-  'bali',
-  'goa',
-  'kerala',
-  'mumbai',
-] as const;
 
 export interface ShareState {
   caption: string;

@@ -202,7 +202,8 @@ describe('deleting an own tip', () => {
     expect(store.allFeed.map((t) => t.id)).not.toContain('mine-1');
     expect(store.votes.has('mine-1')).toBe(false);
     expect(storeChanged).toHaveBeenCalledTimes(1);
-    expect(snackText()).toBe('Post deleted');
+    // The list follows the store at once; the page says so once the deletion has finished.
+    await waitFor(() => expect(snackText()).toBe('Post deleted'));
   });
 });
 
