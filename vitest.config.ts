@@ -1,6 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { gazetteerPlugin } from './scripts/gazetteer.mjs';
+import { findPostgresBin } from './server/src/testing/postgresCluster';
+
+const serverTests = ['server/**/*.test.ts'];
+// The service tests run once on SQLite and, where PostgreSQL is installed, once more on a throw-away cluster.
+const postgresBin = findPostgresBin();
+if (!postgresBin) {
+  console.warn(
+    'PostgreSQL not found (no initdb in PG_BIN, /usr/lib/postgresql/*/bin or pg_config --bindir): ' +
+      'the service tests run on SQLite only; the PostgreSQL half is SKIPPED.',
+  );
+}
 
 // Four kinds of test, each in the environment it needs: pure and service code in Node, components in
 // jsdom, the reference service in Node, and journeys in real Chromium (driven from Node).
@@ -32,10 +43,26 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: serverTests,
           testTimeout: 20_000,
         },
       },
+      ...(postgresBin
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: serverTests,
+                env: { WAYLOFT_TEST_ENGINE: 'postgres' },
+                globalSetup: ['./server/src/testing/postgresSetup.ts'],
+                testTimeout: 20_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db/database';
+import { openSqlite } from '../server/src/db/sqlite';
 import { sqliteMigrations } from '../server/src/schema/sqliteMigrations';
 import { PeopleStore } from '../server/src/people/peopleStore';
 import { generatePeople } from '../server/src/seed/generatePeople';
@@ -60,11 +60,12 @@ const MAX_GROWTH = 3;
 const REPEATS = 400;
 
 /** How many people each query finds (up to the reply's 20) in the database at `file`. */
-function answerSizes(file: string): Map<string, number> {
-  const db = openDatabase(file, sqliteMigrations);
+async function answerSizes(file: string): Promise<Map<string, number>> {
+  const db = openSqlite(file, sqliteMigrations);
   const store = new PeopleStore(db);
-  const sizes = new Map(queries.map((q) => [q, store.search(q, 20).length]));
-  db.close();
+  const sizes = new Map<string, number>();
+  for (const q of queries) sizes.set(q, (await store.search(q, 20)).length);
+  await db.close();
   return sizes;
 }
 
@@ -74,43 +75,43 @@ function answerSizes(file: string): Map<string, number> {
  * query that finds 6 among 10,000 people and 20 among 100,000 would otherwise cost more for the longer
  * answer alone.
  */
-function perQuery(file: string, limits: ReadonlyMap<string, number>): Map<string, number> {
-  const db = openDatabase(file, sqliteMigrations);
+async function perQuery(file: string, limits: ReadonlyMap<string, number>): Promise<Map<string, number>> {
+  const db = openSqlite(file, sqliteMigrations);
   const store = new PeopleStore(db);
   const out = new Map<string, number>();
   for (const q of queries) {
     const limit = Math.max(1, limits.get(q) ?? 20);
-    for (let i = 0; i < 50; i++) store.searchJson(q, limit);
+    for (let i = 0; i < 50; i++) await store.searchJson(q, limit);
     let best = Infinity;
     for (let run = 0; run < 3; run++) {
       const t0 = performance.now();
-      for (let i = 0; i < REPEATS; i++) store.searchJson(q, limit);
+      for (let i = 0; i < REPEATS; i++) await store.searchJson(q, limit);
       best = Math.min(best, ((performance.now() - t0) / REPEATS) * 1000);
     }
     out.set(q, best);
   }
-  db.close();
+  await db.close();
   return out;
 }
 
-function generate(file: string, users: number): void {
+async function generate(file: string, users: number): Promise<void> {
   const started = Date.now();
-  const db = openDatabase(file, sqliteMigrations);
-  new PeopleStore(db).insertMany(generatePeople(users));
-  db.close();
+  const db = openSqlite(file, sqliteMigrations);
+  await new PeopleStore(db).insertMany(generatePeople(users));
+  await db.close();
   console.log(`generated ${users} users in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wayloft-bench-search-'));
 try {
   const smallFile = join(dataDir, 'small', 'wayloft.sqlite');
-  generate(smallFile, SMALL);
-  generate(join(dataDir, 'wayloft.sqlite'), USERS);
+  await generate(smallFile, SMALL);
+  await generate(join(dataDir, 'wayloft.sqlite'), USERS);
 
   // Every query shape should cost about the same however many people there are.
-  const limits = answerSizes(smallFile);
-  const small = perQuery(smallFile, limits);
-  const large = perQuery(join(dataDir, 'wayloft.sqlite'), limits);
+  const limits = await answerSizes(smallFile);
+  const small = await perQuery(smallFile, limits);
+  const large = await perQuery(join(dataDir, 'wayloft.sqlite'), limits);
   const rows = queries.map((q) => {
     const a = small.get(q) ?? NaN;
     const b = large.get(q) ?? NaN;

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AccountStore } from '../server/src/accounts/accountStore';
-import { openDatabase } from '../server/src/db/database';
+import { openSqlite } from '../server/src/db/sqlite';
 import { PeopleStore, type Person } from '../server/src/people/peopleStore';
 import { sqliteMigrations } from '../server/src/schema/sqliteMigrations';
 import { budget } from './support/budget';
@@ -36,22 +36,22 @@ interface Figures {
   writeP99: number;
 }
 
-function measure(dir: string, crowd: number): Figures {
-  const db = openDatabase(join(dir, `crowd-${crowd}.sqlite`), sqliteMigrations);
+async function measure(dir: string, crowd: number): Promise<Figures> {
+  const db = openSqlite(join(dir, `crowd-${crowd}.sqlite`), sqliteMigrations);
   try {
     const people = new PeopleStore(db);
-    people.insertMany(travellers(crowd));
+    await people.insertMany(travellers(crowd));
     const lookups: number[] = [];
     for (let i = 0; i < LOOKUPS; i++) {
       const t0 = performance.now();
-      people.freeUsername('Мария');
+      await people.freeUsername('Мария');
       lookups.push(performance.now() - t0);
     }
     const accounts = new AccountStore(db, people);
     const writes: number[] = [];
     for (let i = 0; i < SIGNUPS; i++) {
       const t0 = performance.now();
-      accounts.create({ name: 'Мария', email: `m${i}@example.com`, method: 'email', now: Date.now() });
+      await accounts.create({ name: 'Мария', email: `m${i}@example.com`, method: 'email', now: Date.now() });
       writes.push(performance.now() - t0);
     }
     // The first ones warm the caches.
@@ -63,7 +63,7 @@ function measure(dir: string, crowd: number): Figures {
       writeP99: settled[Math.floor(settled.length * 0.99)] ?? NaN,
     };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -71,14 +71,16 @@ const growth = (small: number, large: number) => large / Math.max(small, FLOOR_M
 
 const dir = mkdtempSync(join(tmpdir(), 'wayloft-bench-signup-'));
 try {
-  const [small, large] = SIZES.map((crowd) => {
-    const f = measure(dir, crowd);
+  const figures: Figures[] = [];
+  for (const crowd of SIZES) {
+    const f = await measure(dir, crowd);
     console.log(
       `${crowd} same-base people: free user name ${f.lookup.toFixed(3)} ms, ` +
         `sign-up write median ${f.write.toFixed(3)} ms (p99 ${f.writeP99.toFixed(3)} ms)`,
     );
-    return f;
-  });
+    figures.push(f);
+  }
+  const [small, large] = figures;
   if (small && large) {
     const lookupGrowth = growth(small.lookup, large.lookup);
     const writeGrowth = growth(small.write, large.write);

@@ -1,21 +1,17 @@
 // Assembles the service: database, stores, sign-in, transports and routes on one Fastify instance.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { join } from 'node:path';
 import { AccountStore } from './accounts/accountStore';
 import { GoogleSignIn } from './auth/googleSignIn';
 import { GoogleVerifier } from './auth/googleVerifier';
 import { OtpService } from './auth/otpService';
-import { loadServerKey } from './auth/secrets';
 import { SessionStore } from './auth/sessions';
 import { systemClock, type Clock } from './clock';
-import { openDatabase, type Db } from './db/database';
-import { sqliteMigrations } from './schema/sqliteMigrations';
+import type { Database } from './db/database';
 import { capConnectionsPerAddress, timeLimitOptions } from './http/connectionLimits';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerErrorHandling } from './http/errorHandling';
-import { RateLimiter } from './http/rateLimiter';
 import { registerServiceHosts, ServiceHosts } from './http/requestOrigin';
 import { PeopleStore } from './people/peopleStore';
 import { registerAppPage } from './routes/appPage';
@@ -24,6 +20,7 @@ import { registerReadRoutes } from './routes/readRoutes';
 import { registerUploadRoutes } from './routes/uploadRoutes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
+import { openStorage, type Storage } from './storage';
 import { TipStore } from './tips/tipStore';
 import type { LineSink } from './transports/consoleTransport';
 import { createDelivery } from './transports/delivery';
@@ -59,7 +56,8 @@ export interface AppDeps {
 
 export interface Service {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
+  storage: Storage;
   tips: TipStore;
   people: PeopleStore;
   accounts: AccountStore;
@@ -70,13 +68,32 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   // First, so that a transport missing its settings stops the start before anything is written.
   const delivery =
     deps.delivery ?? createDelivery(settings, { clock, codeOutput: deps.codeOutput, fetch: deps.fetch });
-  const db = openDatabase(join(settings.dataDir, 'wayloft.sqlite'), sqliteMigrations, settings.database);
-  const tips = new TipStore(db);
+  // Until the logger exists, a problem of the change notifications goes to standard error.
+  let warn = (m: string) => console.error(m);
+  const storage = await openStorage(settings, clock, (m) => warn(m));
+  try {
+    return await assemble(settings, deps, clock, delivery, storage, (w) => (warn = w));
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+}
+
+async function assemble(
+  settings: Settings,
+  deps: AppDeps,
+  clock: Clock,
+  delivery: Delivery,
+  storage: Storage,
+  setWarn: (warn: (m: string) => void) => void,
+): Promise<Service> {
+  const db = storage.db;
+  const tips = new TipStore(db, storage.changes);
   const people = new PeopleStore(db);
   const accounts = new AccountStore(db, people);
-  if (settings.seed) seedIfEmpty(db, tips, people, clock());
+  if (settings.seed) await seedIfEmpty(tips, people, clock());
   const sessions = new SessionStore(db, clock, settings.sessionTtlDays);
-  const files = new FileStore(join(settings.dataDir, 'uploads'));
+  const files = new FileStore(settings.uploadDir);
   await files.init();
 
   const app = Fastify({
@@ -102,10 +119,16 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     sessions,
     delivery,
     clock,
-    serverKey: loadServerKey(settings.secretKey, settings.dataDir),
-    rates: settings.rates,
+    serverKey: storage.serverKey,
+    limits: {
+      perDestination: storage.limiter('otp-destination', settings.rates.otpPerDestination),
+      perIp: storage.limiter('otp-ip', settings.rates.otpPerIp),
+      verifyPerIp: storage.limiter('verify-ip', settings.rates.verifyPerIp),
+    },
+    wrongCodesPerDestination: settings.rates.wrongCodesPerDestination,
     log: (m) => app.log.warn(m),
   });
+  setWarn((m) => app.log.warn(m));
   const google = new GoogleSignIn(
     new GoogleVerifier(settings.google, clock, deps.fetch),
     accounts,
@@ -139,11 +162,16 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
   registerAuthRoutes(app, {
     otp,
     google,
-    googleLimiter: new RateLimiter(settings.rates.googlePerIp, clock),
+    googleLimiter: storage.limiter('google-ip', settings.rates.googlePerIp),
     sessions,
     accounts,
   });
-  registerUploadRoutes(app, files, new RateLimiter(settings.rates.uploadPerIp, clock), settings.publicOrigin);
+  registerUploadRoutes(
+    app,
+    files,
+    storage.limiter('upload-ip', settings.rates.uploadPerIp),
+    settings.publicOrigin,
+  );
   await registerAppPage(app, {
     appDir: settings.appDir,
     precompressedDir: settings.precompressedDir,
@@ -155,16 +183,17 @@ export async function buildService(settings: Settings, deps: AppDeps = {}): Prom
     },
   });
 
-  const purge = () => {
-    otp.purgeExpired();
-    sessions.purgeExpired();
-  };
-  purge();
-  const timer = setInterval(purge, purgeEveryMs);
+  const purge = () =>
+    Promise.all([otp.purgeExpired(), sessions.purgeExpired(), storage.purge()]).then(
+      () => undefined,
+      (err: unknown) => app.log.warn(`purge failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  await purge();
+  const timer = setInterval(() => void purge(), purgeEveryMs);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    db.close();
+    await storage.close();
   });
-  return { app, db, tips, people, accounts };
+  return { app, db, storage, tips, people, accounts };
 }

@@ -1,6 +1,6 @@
 // The service's settings, read once from environment variables. Every value has a safe default except the
 // credentials of the real delivery transports, which are required only when that transport is chosen.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface RateRule {
   /** Requests allowed per window. */
@@ -47,6 +47,12 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** PostgreSQL's address (postgres://…); empty: SQLite in the data folder. */
+  readonly databaseUrl: string;
+  /** Connections to PostgreSQL that each process keeps at most. */
+  readonly databasePoolSize: number;
+  /** Where uploaded photos are kept; shared by every process that serves them. */
+  readonly uploadDir: string;
   readonly appDir: string;
   /** Brotli and gzip copies of the app's files, at the same paths (made by the build). */
   readonly precompressedDir: string;
@@ -190,15 +196,28 @@ function transports(env: Env): readonly OtpTransportKind[] {
   return [...new Set(names)] as OtpTransportKind[];
 }
 
+/** DATABASE_URL, which may only name PostgreSQL; the password it may hold never appears in the error. */
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in DATA_DIR)');
+  }
+  return url;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const clientId = text(env, 'GOOGLE_CLIENT_ID', '');
   const region = text(env, 'AWS_REGION', 'us-east-1');
   const appDir = resolve(text(env, 'APP_DIR', './dist'));
   const trustProxy = flag(env, 'TRUST_PROXY', false);
+  const dataDir = resolve(text(env, 'DATA_DIR', './.data'));
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', 'localhost'),
-    dataDir: resolve(text(env, 'DATA_DIR', './.data')),
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    uploadDir: resolve(text(env, 'UPLOAD_DIR', join(dataDir, 'uploads'))),
     appDir,
     precompressedDir: resolve(text(env, 'APP_PRECOMPRESSED_DIR', `${appDir}-precompressed`)),
     publicOrigin: text(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),

@@ -1,6 +1,8 @@
 // Registered accounts. Each account also appears in people search under its name.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Selectable } from 'kysely';
+import type { Database, Query } from '../db/database';
+import type { AccountsTable } from '../db/tables';
 import type { PeopleStore } from '../people/peopleStore';
 import type { Channel } from '../channel';
 
@@ -29,21 +31,7 @@ export interface NewAccount {
   now: number;
 }
 
-interface AccountRow {
-  id: string;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  google_sub: string | null;
-  method: string;
-  password_hash: string | null;
-  avatar: string;
-  credits: number;
-  joined_year: number;
-  created_at: number;
-}
-
-function toAccount(r: AccountRow): Account {
+function toAccount(r: Selectable<AccountsTable>): Account {
   return {
     id: r.id,
     name: r.name,
@@ -55,86 +43,86 @@ function toAccount(r: AccountRow): Account {
     avatar: r.avatar,
     credits: r.credits,
     joinedYear: r.joined_year,
-    createdAt: r.created_at,
+    createdAt: Number(r.created_at),
   };
 }
 
 export class AccountStore {
-  private readonly _db: Db;
+  private readonly _q: Query;
   private readonly _people: PeopleStore;
-  private readonly _insert;
-  private readonly _byId;
-  private readonly _byEmail;
-  private readonly _byPhone;
-  private readonly _byGoogle;
-  private readonly _setPassword;
-  private readonly _linkGoogle;
 
-  constructor(db: Db, people: PeopleStore) {
-    this._db = db;
+  constructor(db: Database, people: PeopleStore) {
+    this._q = db.query;
     this._people = people;
-    this._insert = db.prepare(`
-      INSERT INTO accounts (id, name, email, phone, google_sub, method, password_hash, avatar, credits,
-        joined_year, created_at)
-      VALUES (@id, @name, @email, @phone, @googleSub, @method, @passwordHash, @avatar, 0, @joinedYear, @createdAt)`);
-    this._byId = db.prepare<[string], AccountRow>(`SELECT * FROM accounts WHERE id = ?`);
-    this._byEmail = db.prepare<[string], AccountRow>(`SELECT * FROM accounts WHERE email = ?`);
-    this._byPhone = db.prepare<[string], AccountRow>(`SELECT * FROM accounts WHERE phone = ?`);
-    this._byGoogle = db.prepare<[string], AccountRow>(`SELECT * FROM accounts WHERE google_sub = ?`);
-    this._setPassword = db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`);
-    this._linkGoogle = db.prepare(`UPDATE accounts SET google_sub = ? WHERE id = ? AND google_sub IS NULL`);
   }
 
-  byId(id: string): Account | undefined {
-    const r = this._byId.get(id);
-    return r && toAccount(r);
+  byId(id: string): Promise<Account | undefined> {
+    return this._one('id', id);
   }
 
-  byContact(channel: Channel, destination: string): Account | undefined {
-    const r = channel === 'email' ? this._byEmail.get(destination) : this._byPhone.get(destination);
-    return r && toAccount(r);
+  byContact(channel: Channel, destination: string): Promise<Account | undefined> {
+    return this._one(channel === 'email' ? 'email' : 'phone', destination);
   }
 
-  byGoogleSub(sub: string): Account | undefined {
-    const r = this._byGoogle.get(sub);
-    return r && toAccount(r);
+  byGoogleSub(sub: string): Promise<Account | undefined> {
+    return this._one('google_sub', sub);
   }
 
   /** Creates the account and its entry in people search, together or not at all. */
-  create(a: NewAccount): Account {
+  async create(a: NewAccount): Promise<Account> {
     const id = randomUUID();
-    this._db.transaction(() => {
-      this._insert.run({
-        id,
-        name: a.name,
-        email: a.email ?? null,
-        phone: a.phone ?? null,
-        googleSub: a.googleSub ?? null,
-        method: a.method,
-        passwordHash: a.passwordHash ?? null,
-        avatar: a.avatar ?? '',
-        joinedYear: new Date(a.now).getUTCFullYear(),
-        createdAt: a.now,
-      });
-      this._people.insert({
-        id,
-        name: a.name,
-        username: this._people.freeUsername(a.name),
-        avatar: a.avatar ?? '',
-        bio: '',
-        citiesVisited: [],
-      });
-    })();
-    const created = this.byId(id);
+    await this._q.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('accounts')
+        .values({
+          id,
+          name: a.name,
+          email: a.email ?? null,
+          phone: a.phone ?? null,
+          google_sub: a.googleSub ?? null,
+          method: a.method,
+          password_hash: a.passwordHash ?? null,
+          avatar: a.avatar ?? '',
+          credits: 0,
+          joined_year: new Date(a.now).getUTCFullYear(),
+          created_at: a.now,
+        })
+        .execute();
+      await this._people.insert(
+        {
+          id,
+          name: a.name,
+          username: await this._people.freeUsername(a.name, trx),
+          avatar: a.avatar ?? '',
+          bio: '',
+          citiesVisited: [],
+        },
+        trx,
+      );
+    });
+    const created = await this.byId(id);
     if (!created) throw new Error('account vanished after insert');
     return created;
   }
 
-  setPassword(id: string, passwordHash: string): void {
-    this._setPassword.run(passwordHash, id);
+  async setPassword(id: string, passwordHash: string, q: Query = this._q): Promise<void> {
+    await q.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }
 
-  linkGoogle(id: string, sub: string): void {
-    this._linkGoogle.run(sub, id);
+  async linkGoogle(id: string, sub: string): Promise<void> {
+    await this._q
+      .updateTable('accounts')
+      .set({ google_sub: sub })
+      .where('id', '=', id)
+      .where('google_sub', 'is', null)
+      .execute();
+  }
+
+  private async _one(
+    column: 'id' | 'email' | 'phone' | 'google_sub',
+    value: string,
+  ): Promise<Account | undefined> {
+    const r = await this._q.selectFrom('accounts').selectAll().where(column, '=', value).executeTakeFirst();
+    return r && toAccount(r);
   }
 }

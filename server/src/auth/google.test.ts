@@ -154,7 +154,7 @@ describe('Google sign-in with an ID token', () => {
     const r = await signIn({ idToken: await make() });
     expect(r.status).toBe(401);
     expect(r.json.error).toBe(error);
-    expect(t.service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+    expect(await t.rows('SELECT count(*) AS n FROM accounts')).toEqual([{ n: 0 }]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import type { Account, AccountStore } from '../accounts/accountStore';
 import { cleanName, cutName } from '../accounts/names';
 import type { Clock } from '../clock';
+import { isUniqueViolation } from '../db/errors';
 import { ApiError } from '../errors';
 import type { GoogleIdentity, GoogleVerifier } from './googleVerifier';
 import { sessionPayload, type SessionUser } from './sessionPayload';
@@ -31,29 +32,38 @@ export class GoogleSignIn {
       idToken !== ''
         ? await this._verifier.verifyIdToken(idToken)
         : await this._verifier.verifyAccessToken(accessToken);
-    const account = this._accountFor(who);
-    return sessionPayload(this._sessions.open(account.id), account);
+    const account = await this._accountFor(who);
+    return sessionPayload(await this._sessions.open(account.id), account);
   }
 
-  private _accountFor(who: GoogleIdentity): Account {
-    const known = this._accounts.byGoogleSub(who.sub);
+  private async _accountFor(who: GoogleIdentity): Promise<Account> {
+    const known = await this._accounts.byGoogleSub(who.sub);
     if (known) return known;
     const email = who.emailVerified ? who.email : null;
     if (email !== null) {
-      const byEmail = this._accounts.byContact('email', email);
+      const byEmail = await this._accounts.byContact('email', email);
       if (byEmail) {
-        this._accounts.linkGoogle(byEmail.id, who.sub);
+        await this._accounts.linkGoogle(byEmail.id, who.sub);
         return byEmail;
       }
     }
     const name = cleanName(who.name) || cleanName((who.email ?? '').split('@')[0] ?? '') || 'Traveller';
-    return this._accounts.create({
-      name: cutName(name),
-      email,
-      googleSub: who.sub,
-      method: 'google',
-      avatar: /^https:\/\//.test(who.picture) ? who.picture : '',
-      now: this._clock(),
-    });
+    try {
+      return await this._accounts.create({
+        name: cutName(name),
+        email,
+        googleSub: who.sub,
+        method: 'google',
+        avatar: /^https:\/\//.test(who.picture) ? who.picture : '',
+        now: this._clock(),
+      });
+    } catch (err) {
+      // The same Google account signing in twice at once: the other sign-in made the account.
+      const made = isUniqueViolation(err, 'accounts', 'google_sub')
+        ? await this._accounts.byGoogleSub(who.sub)
+        : undefined;
+      if (made) return made;
+      throw err;
+    }
   }
 }

@@ -129,11 +129,9 @@ describe('sign-up, login and reset by one-time code', () => {
     expect(c.status).toBe(200);
     expect(c.json).toEqual({ purpose: 'reset' });
     expect((await session(first.token)).status).toBe(401);
-    const row = t.service.db
-      .prepare(`SELECT password_hash AS h FROM accounts WHERE email = ?`)
-      .get('ana@example.com') as {
-      h: string;
-    };
+    const [row] = (await t.rows(
+      `SELECT password_hash AS h FROM accounts WHERE email = 'ana@example.com'`,
+    )) as [{ h: string }];
     expect(await verifyPassword('brand-new', row.h)).toBe(true);
     expect(await verifyPassword('secret-1', row.h)).toBe(false);
   });
@@ -149,10 +147,10 @@ describe('sign-up, login and reset by one-time code', () => {
   it('keeps codes, tickets, tokens and passwords only as hashes', async () => {
     const p = await signUp('ana@example.com', 'Ana', 'hunter22');
     const dump = JSON.stringify([
-      t.service.db.prepare('SELECT * FROM otp_challenges').all(),
-      t.service.db.prepare('SELECT * FROM otp_tickets').all(),
-      t.service.db.prepare('SELECT * FROM sessions').all(),
-      t.service.db.prepare('SELECT * FROM accounts').all(),
+      await t.rows('SELECT * FROM otp_challenges'),
+      await t.rows('SELECT * FROM otp_tickets'),
+      await t.rows('SELECT * FROM sessions'),
+      await t.rows('SELECT * FROM accounts'),
     ]);
     expect(dump).not.toContain(t.codeFor('ana@example.com'));
     expect(dump).not.toContain(String(p.token));
@@ -332,7 +330,7 @@ describe('refusals', () => {
     const again = await t.call('POST', '/api/auth/otp/complete', { ticket, password: 'abcd' });
     expect(again.status).toBe(400);
     expect(again.json.error).toBe('Verification expired. Request a new code.');
-    expect(t.service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+    expect(await t.rows('SELECT count(*) AS n FROM accounts')).toEqual([{ n: 1 }]);
   });
 
   it('lets a ticket expire after fifteen minutes', async () => {
@@ -372,7 +370,7 @@ describe('refusals', () => {
     expect((await t.call('GET', '/api/auth/session', undefined, { 'x-demo-uid': 'demo-user' })).status).toBe(
       401,
     );
-    const id = (t.service.db.prepare('SELECT id FROM accounts').get() as { id: string }).id;
+    const [{ id }] = (await t.rows('SELECT id FROM accounts')) as [{ id: string }];
     expect((await t.call('GET', '/api/auth/session', undefined, { 'x-demo-uid': id })).status).toBe(401);
   });
 

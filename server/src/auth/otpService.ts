@@ -6,10 +6,11 @@ import { randomInt } from 'node:crypto';
 import type { Account, AccountStore } from '../accounts/accountStore';
 import { cleanName, maxNameLength } from '../accounts/names';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Database, Query } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import { ApiError } from '../errors';
-import { RateLimiter, waitText } from '../http/rateLimiter';
-import type { Settings } from '../settings';
+import { waitText, type Limiter } from '../http/rateLimiter';
+import type { RateRule } from '../settings';
 import type { Delivery } from '../transports/types';
 import type { Channel } from '../channel';
 import { maskDestination, normalizeDestination } from './contact';
@@ -74,14 +75,23 @@ interface TicketRow {
   used_at: number | null;
 }
 
+/** The limits a code request and a verification pass. */
+export interface OtpLimits {
+  perDestination: Limiter;
+  perIp: Limiter;
+  verifyPerIp: Limiter;
+}
+
 export interface OtpDeps {
-  db: Db;
+  db: Database;
   accounts: AccountStore;
   sessions: SessionStore;
   delivery: Delivery;
   clock: Clock;
   serverKey: Buffer;
-  rates: Settings['rates'];
+  limits: OtpLimits;
+  /** Wrong codes allowed for one address or number, under each of these rules at once. */
+  wrongCodesPerDestination: readonly RateRule[];
   log: (message: string) => void;
 }
 
@@ -96,48 +106,17 @@ function signUpName(raw: string | undefined): string {
 
 export class OtpService {
   private readonly _d: OtpDeps;
-  private readonly _perDestination: RateLimiter;
-  private readonly _perIp: RateLimiter;
-  private readonly _verifyPerIp: RateLimiter;
+  private readonly _q: Query;
   private readonly _wrongCodes: WrongCodeBudget;
-  private readonly _q;
 
   constructor(d: OtpDeps) {
     this._d = d;
-    this._perDestination = new RateLimiter(d.rates.otpPerDestination, d.clock);
-    this._perIp = new RateLimiter(d.rates.otpPerIp, d.clock);
-    this._verifyPerIp = new RateLimiter(d.rates.verifyPerIp, d.clock);
-    this._wrongCodes = new WrongCodeBudget(d.db, d.rates.wrongCodesPerDestination, d.clock);
-    const db = d.db;
-    this._q = {
-      retire: db.prepare(
-        `UPDATE otp_challenges SET state = 'superseded' WHERE destination = ? AND purpose = ? AND state = 'pending'`,
-      ),
-      insert: db.prepare(`
-        INSERT INTO otp_challenges (id, channel, purpose, destination, name, code_hash, created_at, expires_at)
-        VALUES (@id, @channel, @purpose, @destination, @name, @codeHash, @now, @expiresAt)`),
-      drop: db.prepare(`UPDATE otp_challenges SET state = 'failed' WHERE id = ?`),
-      get: db.prepare<[string], ChallengeRow>(`SELECT * FROM otp_challenges WHERE id = ?`),
-      wrong: db.prepare(
-        `UPDATE otp_challenges SET failed_tries = failed_tries + 1,
-           state = CASE WHEN failed_tries + 1 >= ? THEN 'locked' ELSE state END
-         WHERE id = ?`,
-      ),
-      use: db.prepare(`UPDATE otp_challenges SET state = 'used' WHERE id = ? AND state = 'pending'`),
-      insertTicket: db.prepare(`
-        INSERT INTO otp_tickets (token_hash, challenge_id, channel, purpose, destination, name, expires_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`),
-      ticket: db.prepare<[string], TicketRow>(`SELECT * FROM otp_tickets WHERE token_hash = ?`),
-      claimTicket: db.prepare(
-        `UPDATE otp_tickets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
-      ),
-      purgeChallenges: db.prepare(`DELETE FROM otp_challenges WHERE expires_at <= ?`),
-      purgeTickets: db.prepare(`DELETE FROM otp_tickets WHERE expires_at <= ?`),
-    };
+    this._q = d.db.query;
+    this._wrongCodes = new WrongCodeBudget(d.db, d.wrongCodesPerDestination, d.clock);
   }
 
   async request(input: CodeRequest, clientIp: string): Promise<CodeRequested> {
-    this._limit(this._perIp, `ip:${clientIp}`, 'Too many code requests from this network.');
+    await this._limit(this._d.limits.perIp, `ip:${clientIp}`, 'Too many code requests from this network.');
     const raw = input.channel === 'email' ? input.email : input.phone;
     if (raw === undefined || raw.trim() === '') {
       throw new ApiError(
@@ -154,7 +133,7 @@ export class OtpService {
         `Codes by ${input.channel === 'email' ? 'email' : 'SMS'} are not available here`,
       );
     }
-    const existing = this._d.accounts.byContact(input.channel, destination);
+    const existing = await this._d.accounts.byContact(input.channel, destination);
     if (input.purpose === 'signup' && existing) {
       throw new ApiError(
         409,
@@ -165,9 +144,9 @@ export class OtpService {
       throw new ApiError(404, `No account with this ${channelWord[input.channel]}. Sign up first.`);
     }
     // No code is sent that could not be checked.
-    this._refuseSpentBudget(input.channel, destination);
-    this._limit(
-      this._perDestination,
+    await this._refuseSpentBudget(input.channel, destination);
+    await this._limit(
+      this._d.limits.perDestination,
       `${input.channel}:${destination}`,
       'Too many codes sent to this address.',
     );
@@ -175,19 +154,28 @@ export class OtpService {
     const now = this._d.clock();
     const id = randomToken(18);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._d.db.transaction(() => {
-      this._q.retire.run(destination, input.purpose);
-      this._q.insert.run({
-        id,
-        channel: input.channel,
-        purpose: input.purpose,
-        destination,
-        name,
-        codeHash: this._codeHash(id, code),
-        now,
-        expiresAt: now + otpRules.codeTtlMs,
-      });
-    })();
+    await this._q.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('otp_challenges')
+        .set({ state: 'superseded' })
+        .where('destination', '=', destination)
+        .where('purpose', '=', input.purpose)
+        .where('state', '=', 'pending')
+        .execute();
+      await trx
+        .insertInto('otp_challenges')
+        .values({
+          id,
+          channel: input.channel,
+          purpose: input.purpose,
+          destination,
+          name,
+          code_hash: this._codeHash(id, code),
+          created_at: now,
+          expires_at: now + otpRules.codeTtlMs,
+        })
+        .execute();
+    });
     try {
       await transport.send({
         channel: input.channel,
@@ -197,7 +185,7 @@ export class OtpService {
         validMinutes: otpRules.codeTtlMs / 60_000,
       });
     } catch (err) {
-      this._q.drop.run(id);
+      await this._q.updateTable('otp_challenges').set({ state: 'failed' }).where('id', '=', id).execute();
       this._d.log(
         `code delivery by ${transport.name} failed: ${err instanceof Error ? err.message : String(err)}`,
       );
@@ -212,31 +200,50 @@ export class OtpService {
     };
   }
 
-  verify(challengeId: string, rawCode: string, clientIp: string): Verified {
-    this._limit(this._verifyPerIp, `ip:${clientIp}`, 'Too many attempts from this network.');
+  async verify(challengeId: string, rawCode: string, clientIp: string): Promise<Verified> {
+    await this._limit(this._d.limits.verifyPerIp, `ip:${clientIp}`, 'Too many attempts from this network.');
     const code = rawCode.trim();
     if (!/^\d{6}$/.test(code)) throw new ApiError(400, 'Enter the 6-digit code');
     const now = this._d.clock();
-    // Synchronous from here on: no other request can act on this challenge in between.
-    const ch = this._q.get.get(challengeId);
+    // Requests through this or another process may act on the same challenge meanwhile: every change below
+    // is conditional on the state it was decided on.
+    const ch = (await this._q
+      .selectFrom('otp_challenges')
+      .selectAll()
+      .where('id', '=', challengeId)
+      .executeTakeFirst()) as ChallengeRow | undefined;
     if (!ch) throw new ApiError(400, 'Code not found. Request a new code.');
     // Past the budget even the right code is refused: otherwise guessing could go on unnoticed.
-    this._refuseSpentBudget(ch.channel, ch.destination);
+    await this._refuseSpentBudget(ch.channel, ch.destination);
     if (ch.state === 'used') throw new ApiError(400, 'This code was already used. Request a new code.');
     if (ch.state === 'superseded') throw new ApiError(400, 'A newer code was sent. Use the latest one.');
     if (ch.state === 'locked') throw new ApiError(429, 'Too many wrong tries. Request a new code.');
     if (ch.state !== 'pending') throw new ApiError(400, 'Code not found. Request a new code.');
     if (now >= ch.expires_at) throw new ApiError(400, 'Code expired. Request a new code.');
     if (!sameHash(this._codeHash(ch.id, code), ch.code_hash)) {
-      this._d.db.transaction(() => {
-        this._q.wrong.run(otpRules.maxWrongTries, ch.id);
-        this._wrongCodes.record(ch.destination);
-      })();
-      const left = otpRules.maxWrongTries - ch.failed_tries - 1;
+      const counted = await this._q.transaction().execute(async (trx) => {
+        await this._wrongCodes.record(ch.destination, trx);
+        return trx
+          .updateTable('otp_challenges')
+          .set((eb) => ({
+            failed_tries: eb('failed_tries', '+', 1),
+            state: eb
+              .case()
+              .when(eb(eb('failed_tries', '+', 1), '>=', otpRules.maxWrongTries))
+              .then('locked')
+              .else(eb.ref('state'))
+              .end(),
+          }))
+          .where('id', '=', ch.id)
+          .where('state', '=', 'pending')
+          .returning('failed_tries')
+          .executeTakeFirst();
+      });
+      const left = otpRules.maxWrongTries - (counted?.failed_tries ?? otpRules.maxWrongTries);
       if (left <= 0) throw new ApiError(429, 'Too many wrong tries. Request a new code.');
       throw new ApiError(400, `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
     }
-    const account = this._d.accounts.byContact(ch.channel, ch.destination);
+    const account = await this._d.accounts.byContact(ch.channel, ch.destination);
     if (ch.purpose !== 'signup' && !account) {
       throw new ApiError(404, `No account with this ${channelWord[ch.channel]}. Sign up first.`);
     }
@@ -246,22 +253,32 @@ export class OtpService {
         `An account with this ${channelWord[ch.channel]} already exists. Log in instead.`,
       );
     }
-    if (this._q.use.run(ch.id).changes !== 1)
+    const used = await this._q
+      .updateTable('otp_challenges')
+      .set({ state: 'used' })
+      .where('id', '=', ch.id)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1)
       throw new ApiError(400, 'This code was already used. Request a new code.');
 
     if (ch.purpose === 'login' && account) {
-      return { purpose: 'login', ...sessionPayload(this._d.sessions.open(account.id), account) };
+      return { purpose: 'login', ...sessionPayload(await this._d.sessions.open(account.id), account) };
     }
     const ticket = randomToken(32);
-    this._q.insertTicket.run(
-      sha256(ticket),
-      ch.id,
-      ch.channel,
-      ch.purpose,
-      ch.destination,
-      ch.name,
-      now + otpRules.ticketTtlMs,
-    );
+    await this._q
+      .insertInto('otp_tickets')
+      .values({
+        token_hash: sha256(ticket),
+        challenge_id: ch.id,
+        channel: ch.channel,
+        purpose: ch.purpose,
+        destination: ch.destination,
+        name: ch.name,
+        expires_at: now + otpRules.ticketTtlMs,
+        used_at: null,
+      })
+      .execute();
     return {
       purpose: ch.purpose === 'reset' ? 'reset' : 'signup',
       ticket,
@@ -276,24 +293,29 @@ export class OtpService {
     if ([...password].length > otpRules.maxPassword) throw new ApiError(400, 'Password is too long');
     const hash = sha256(ticket);
     const now = this._d.clock();
-    const row = this._q.ticket.get(hash);
     // Claimed before the slow password hash, so the same ticket cannot be spent twice meanwhile.
-    if (!row || this._q.claimTicket.run(now, hash, now).changes !== 1) {
-      throw new ApiError(400, 'Verification expired. Request a new code.');
-    }
+    const row = (await this._q
+      .updateTable('otp_tickets')
+      .set({ used_at: now })
+      .where('token_hash', '=', hash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['channel', 'purpose', 'destination', 'name'])
+      .executeTakeFirst()) as Pick<TicketRow, 'channel' | 'purpose' | 'destination' | 'name'> | undefined;
+    if (!row) throw new ApiError(400, 'Verification expired. Request a new code.');
     const passwordHash = await hashPassword(password);
     if (row.purpose === 'reset') {
-      const account = this._d.accounts.byContact(row.channel, row.destination);
+      const account = await this._d.accounts.byContact(row.channel, row.destination);
       if (!account) throw new ApiError(404, 'This account no longer exists.');
-      this._d.db.transaction(() => {
-        this._d.accounts.setPassword(account.id, passwordHash);
-        this._d.sessions.closeAll(account.id);
-      })();
+      await this._q.transaction().execute(async (trx) => {
+        await this._d.accounts.setPassword(account.id, passwordHash, trx);
+        await this._d.sessions.closeAll(account.id, trx);
+      });
       return { purpose: 'reset' };
     }
     let account: Account;
     try {
-      account = this._d.accounts.create({
+      account = await this._d.accounts.create({
         name: row.name ?? 'Traveller',
         email: row.channel === 'email' ? row.destination : null,
         phone: row.channel === 'phone' ? row.destination : null,
@@ -302,7 +324,7 @@ export class OtpService {
         now,
       });
     } catch (err) {
-      if (err instanceof Error && /UNIQUE constraint failed: accounts\.(email|phone)/.test(err.message)) {
+      if (isUniqueViolation(err, 'accounts', row.channel === 'email' ? 'email' : 'phone')) {
         throw new ApiError(
           409,
           `An account with this ${channelWord[row.channel]} already exists. Log in instead.`,
@@ -310,23 +332,23 @@ export class OtpService {
       }
       throw err;
     }
-    return { purpose: 'signup', ...sessionPayload(this._d.sessions.open(account.id), account) };
+    return { purpose: 'signup', ...sessionPayload(await this._d.sessions.open(account.id), account) };
   }
 
   /** Deletes challenges and tickets a day after they expired (until then a late try is told why it fails). */
-  purgeExpired(): void {
+  async purgeExpired(): Promise<void> {
     const before = this._d.clock() - 86_400_000;
-    this._q.purgeChallenges.run(before);
-    this._q.purgeTickets.run(before);
-    this._wrongCodes.purgeExpired();
+    await this._q.deleteFrom('otp_challenges').where('expires_at', '<=', before).execute();
+    await this._q.deleteFrom('otp_tickets').where('expires_at', '<=', before).execute();
+    await this._wrongCodes.purgeExpired();
   }
 
   private _codeHash(challengeId: string, code: string): string {
     return keyedHash(this._d.serverKey, `${challengeId}:${code}`);
   }
 
-  private _refuseSpentBudget(channel: Channel, destination: string): void {
-    const wait = this._wrongCodes.wait(destination);
+  private async _refuseSpentBudget(channel: Channel, destination: string): Promise<void> {
+    const wait = await this._wrongCodes.wait(destination);
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -336,8 +358,8 @@ export class OtpService {
     }
   }
 
-  private _limit(limiter: RateLimiter, key: string, text: string): void {
-    const wait = limiter.hit(key);
+  private async _limit(limiter: Limiter, key: string, text: string): Promise<void> {
+    const wait = await limiter.hit(key);
     if (wait > 0) throw new ApiError(429, `${text} Try again in ${waitText(wait)}.`, Math.ceil(wait / 1000));
   }
 }

@@ -1,55 +1,61 @@
 // Bearer sessions. The client holds a random 32-byte token; the database holds only its hash.
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Database, Query } from '../db/database';
 import { randomToken, sha256 } from './secrets';
 
 const dayMs = 86_400_000;
 
 export class SessionStore {
+  private readonly _q: Query;
   private readonly _clock: Clock;
   private readonly _ttlMs: number;
-  private readonly _insert;
-  private readonly _find;
-  private readonly _delete;
-  private readonly _deleteAll;
-  private readonly _purge;
 
-  constructor(db: Db, clock: Clock, ttlDays: number) {
+  constructor(db: Database, clock: Clock, ttlDays: number) {
+    this._q = db.query;
     this._clock = clock;
     this._ttlMs = ttlDays * dayMs;
-    this._insert = db.prepare(
-      `INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-    );
-    this._find = db.prepare<[string, number], { account_id: string }>(
-      `SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?`,
-    );
-    this._delete = db.prepare(`DELETE FROM sessions WHERE token_hash = ?`);
-    this._deleteAll = db.prepare(`DELETE FROM sessions WHERE account_id = ?`);
-    this._purge = db.prepare(`DELETE FROM sessions WHERE expires_at <= ?`);
   }
 
   /** Opens a session and returns its token; only the token's hash is kept. */
-  open(accountId: string): string {
+  async open(accountId: string): Promise<string> {
     const token = randomToken(32);
     const now = this._clock();
-    this._insert.run(sha256(token), accountId, now, now + this._ttlMs);
+    await this._q
+      .insertInto('sessions')
+      .values({
+        token_hash: sha256(token),
+        account_id: accountId,
+        created_at: now,
+        expires_at: now + this._ttlMs,
+      })
+      .execute();
     return token;
   }
 
   /** The account of a live session, if the token names one. */
-  accountOf(token: string): string | undefined {
-    return this._find.get(sha256(token), this._clock())?.account_id;
+  async accountOf(token: string): Promise<string | undefined> {
+    const row = await this._q
+      .selectFrom('sessions')
+      .select('account_id')
+      .where('token_hash', '=', sha256(token))
+      .where('expires_at', '>', this._clock())
+      .executeTakeFirst();
+    return row?.account_id;
   }
 
-  close(token: string): void {
-    this._delete.run(sha256(token));
+  async close(token: string): Promise<void> {
+    await this._q.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
   }
 
-  closeAll(accountId: string): void {
-    this._deleteAll.run(accountId);
+  async closeAll(accountId: string, q: Query = this._q): Promise<void> {
+    await q.deleteFrom('sessions').where('account_id', '=', accountId).execute();
   }
 
-  purgeExpired(): number {
-    return this._purge.run(this._clock()).changes;
+  async purgeExpired(): Promise<number> {
+    const r = await this._q
+      .deleteFrom('sessions')
+      .where('expires_at', '<=', this._clock())
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 }

@@ -2,37 +2,37 @@
 // budget holds whichever service process answers. The per-challenge lock alone would let a client guess
 // five times per code, code after code, against one account for ever.
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Database, Query } from '../db/database';
 import type { RateRule } from '../settings';
 
 export class WrongCodeBudget {
+  private readonly _q: Query;
   private readonly _rules: readonly RateRule[];
   private readonly _clock: Clock;
   /** The longest window and the largest count of the rules: what a check needs to read. */
   private readonly _span: number;
   private readonly _most: number;
-  private readonly _q;
 
-  constructor(db: Db, rules: readonly RateRule[], clock: Clock) {
+  constructor(db: Database, rules: readonly RateRule[], clock: Clock) {
+    this._q = db.query;
     this._rules = rules;
     this._clock = clock;
     this._span = Math.max(...rules.map((r) => r.windowMs));
     this._most = Math.max(...rules.map((r) => r.max));
-    this._q = {
-      add: db.prepare(`INSERT INTO otp_wrong_codes (destination, at) VALUES (?, ?)`),
-      newest: db
-        .prepare<[string, number, number], number>(
-          `SELECT at FROM otp_wrong_codes WHERE destination = ? AND at > ? ORDER BY at DESC LIMIT ?`,
-        )
-        .pluck(),
-      purge: db.prepare(`DELETE FROM otp_wrong_codes WHERE at <= ?`),
-    };
   }
 
   /** 0 while `destination` may still try a code, else the milliseconds until it may. */
-  wait(destination: string): number {
+  async wait(destination: string): Promise<number> {
     const now = this._clock();
-    const times = this._q.newest.all(destination, now - this._span, this._most);
+    const rows = await this._q
+      .selectFrom('otp_wrong_codes')
+      .select('at')
+      .where('destination', '=', destination)
+      .where('at', '>', now - this._span)
+      .orderBy('at', 'desc')
+      .limit(this._most)
+      .execute();
+    const times = rows.map((r) => Number(r.at));
     let wait = 0;
     for (const rule of this._rules) {
       // The rule is spent while its max-th newest wrong code is still inside its window.
@@ -44,12 +44,16 @@ export class WrongCodeBudget {
     return wait;
   }
 
-  record(destination: string): void {
-    this._q.add.run(destination, this._clock());
+  /** Counts a wrong code; `q` is the transaction that counts it against its challenge too. */
+  async record(destination: string, q: Query = this._q): Promise<void> {
+    await q.insertInto('otp_wrong_codes').values({ destination, at: this._clock() }).execute();
   }
 
   /** Forgets wrong codes that no rule looks at any more. */
-  purgeExpired(): void {
-    this._q.purge.run(this._clock() - this._span);
+  async purgeExpired(): Promise<void> {
+    await this._q
+      .deleteFrom('otp_wrong_codes')
+      .where('at', '<=', this._clock() - this._span)
+      .execute();
   }
 }

@@ -10,14 +10,14 @@ afterAll(async () => {
   await t.close();
 });
 
-function stateCounts() {
-  const n = (table: string) =>
-    (t.service.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function stateCounts() {
+  const n = async (table: string) =>
+    ((await t.rows(`SELECT count(*) AS n FROM ${table}`)) as [{ n: number }])[0].n;
   return {
-    challenges: n('otp_challenges'),
-    tickets: n('otp_tickets'),
-    accounts: n('accounts'),
-    sessions: n('sessions'),
+    challenges: await n('otp_challenges'),
+    tickets: await n('otp_tickets'),
+    accounts: await n('accounts'),
+    sessions: await n('sessions'),
   };
 }
 
@@ -38,12 +38,12 @@ describe('bad request bodies', () => {
     ['JSON null', 'null', 400, 'Request body must be a JSON object'],
     ['a body over 16 KB', big, 413, 'Request body is too large (max 16 KB)'],
   ])('answers %s with a 4xx error on every sign-in path', async (_label, body, status, error) => {
-    const before = stateCounts();
+    const before = await stateCounts();
     for (const path of paths) {
       const r = await t.call('POST', path, body);
       expect([path, r.status, r.json.error]).toEqual([path, status, error]);
     }
-    expect(stateCounts()).toEqual(before);
+    expect(await stateCounts()).toEqual(before);
   });
 
   it.each([
@@ -77,11 +77,11 @@ describe('bad request bodies', () => {
     ['/api/auth/otp/complete', { password: 'abcd' }, '"ticket" is required'],
     ['/api/auth/google', { idToken: { a: 1 } }, '"idToken" must be a string'],
   ])('refuses a wrong member type or value at %s: %j', async (path, body, error) => {
-    const before = stateCounts();
+    const before = await stateCounts();
     const r = await t.call('POST', path, body);
     expect(r.status).toBe(400);
     expect(r.json.error).toBe(error);
-    expect(stateCounts()).toEqual(before);
+    expect(await stateCounts()).toEqual(before);
   });
 
   it('names the first fault member by member, in order, for any mix of member values', async () => {

@@ -131,7 +131,7 @@ describe('compressed replies', () => {
   });
 
   it('compresses other JSON replies above a small size, and leaves small ones alone', async () => {
-    t.service.people.insertMany(generatePeople(60));
+    await t.service.people.insertMany(generatePeople(60));
     const large = await rawGet(t.base, '/api/users/search?q=a&limit=50', 'br');
     expect(large.body.length).toBeGreaterThan(100);
     expect(large.headers['content-encoding']).toBe('br');

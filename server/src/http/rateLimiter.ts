@@ -1,10 +1,18 @@
 // Sliding-window rate limiting in memory: each key keeps the times of its recent hits, at most `max` of them.
+// This is the limiter of one service process (SQLite mode); processes that share a database share their
+// counts through it (sharedRateLimiter).
 import type { Clock } from '../clock';
 import type { RateRule } from '../settings';
 
+/** A rate limit: `hit` records a hit for `key` and resolves to 0 when it is allowed, else to the
+ * milliseconds until one would be. */
+export interface Limiter {
+  hit(key: string): number | Promise<number>;
+}
+
 const sweepEvery = 1000;
 
-export class RateLimiter {
+export class RateLimiter implements Limiter {
   private readonly _rule: RateRule;
   private readonly _clock: Clock;
   private readonly _maxKeys: number;

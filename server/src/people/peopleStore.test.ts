@@ -2,16 +2,29 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { SqliteDatabase } from '../db/database';
+import { openSqlite } from '../db/sqlite';
+import type { Tables } from '../db/tables';
 import { sqliteMigrations } from '../schema/sqliteMigrations';
+import { openTestDatabase, testEngine } from '../testing/harness';
 import { encodePerson, PeopleStore, type Person } from './peopleStore';
 
-function store(people: Array<Partial<Person> & { id: string; name: string; username: string }>) {
-  const s = new PeopleStore(openDatabase(':memory:', sqliteMigrations));
-  s.insertMany(people.map((p) => ({ avatar: '', bio: '', citiesVisited: [], ...p })));
+const opened: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((close) => close()));
+});
+
+async function store(people: Array<Partial<Person> & { id: string; name: string; username: string }>) {
+  const { db, close } = await openTestDatabase();
+  opened.push(close);
+  const s = new PeopleStore(db);
+  await s.insertMany(people.map((p) => ({ avatar: '', bio: '', citiesVisited: [], ...p })));
   return s;
 }
+
+const ids = async (found: Promise<Person[]>) => (await found).map((p) => p.id);
 
 const fixture = [
   { id: 'D', name: 'Rosa Osam', username: 'rosa' },
@@ -24,51 +37,47 @@ const fixture = [
 ];
 
 describe('PeopleStore.search', () => {
-  it('orders exact, then prefix (by matched value), then word start, then inner matches', () => {
-    const ids = store(fixture)
-      .search('SAM', 20)
-      .map((p) => p.id);
-    expect(ids).toEqual(['F', 'A', 'B', 'E', 'C', 'D']);
+  it('orders exact, then prefix (by matched value), then word start, then inner matches', async () => {
+    const found = await ids((await store(fixture)).search('SAM', 20));
+    expect(found).toEqual(['F', 'A', 'B', 'E', 'C', 'D']);
   });
 
-  it('finds two-letter queries by prefix and word start only (the trigram index needs three)', () => {
-    const ids = store(fixture)
-      .search('sa', 20)
-      .map((p) => p.id);
-    expect(ids).toEqual(['F', 'A', 'B', 'E', 'C']);
+  it('finds two-letter queries by prefix and word start only (the trigram index needs three)', async () => {
+    const found = await ids((await store(fixture)).search('sa', 20));
+    expect(found).toEqual(['F', 'A', 'B', 'E', 'C']);
   });
 
-  it('stops at the limit and lists each person once', () => {
-    const s = store(fixture);
-    expect(s.search('sam', 2).map((p) => p.id)).toEqual(['F', 'A']);
-    const all = s.search('sam', 50).map((p) => p.id);
+  it('stops at the limit and lists each person once', async () => {
+    const s = await store(fixture);
+    expect(await ids(s.search('sam', 2))).toEqual(['F', 'A']);
+    const all = await ids(s.search('sam', 50));
     expect(new Set(all).size).toBe(all.length);
   });
 
-  it('matches a city inside a list of cities', () => {
-    const s = store([
+  it('matches a city inside a list of cities', async () => {
+    const s = await store([
       { id: 'X', name: 'X', username: 'x', citiesVisited: ['Porto', 'Valparaíso', 'Kraków'] },
     ]);
-    expect(s.search('valpa', 5).map((p) => p.id)).toEqual(['X']);
-    expect(s.search('paraiso', 5).map((p) => p.id)).toEqual(['X']);
-    expect(s.search('krakow', 5).map((p) => p.id)).toEqual(['X']);
+    expect(await ids(s.search('valpa', 5))).toEqual(['X']);
+    expect(await ids(s.search('paraiso', 5))).toEqual(['X']);
+    expect(await ids(s.search('krakow', 5))).toEqual(['X']);
   });
 
-  it('gives free user names with a number when taken', () => {
-    const s = store([{ id: 'X', name: 'José Ñandú', username: 'josenandu' }]);
-    expect(s.freeUsername('José Ñandú')).toBe('josenandu2');
-    expect(s.freeUsername('!!!')).toBe('traveller');
-    expect(s.freeUsername('Мария')).toBe('traveller');
+  it('gives free user names with a number when taken', async () => {
+    const s = await store([{ id: 'X', name: 'José Ñandú', username: 'josenandu' }]);
+    expect(await s.freeUsername('José Ñandú')).toBe('josenandu2');
+    expect(await s.freeUsername('!!!')).toBe('traveller');
+    expect(await s.freeUsername('Мария')).toBe('traveller');
   });
 });
 
-describe('PeopleStore.freeUsername among many of the same base', () => {
+describe.runIf(testEngine === 'sqlite')('PeopleStore.freeUsername among many of the same base', () => {
   /** A store over a database on disk holding `taken` user names, and a count of the statements it runs. */
-  function crowd(taken: readonly string[]) {
+  async function crowd(taken: readonly string[]) {
     const dir = mkdtempSync(join(tmpdir(), 'wayloft-names-'));
     const file = join(dir, 'people.sqlite');
-    const setup = new PeopleStore(openDatabase(file, sqliteMigrations));
-    setup.insertMany(
+    const setup = openSqlite(file, sqliteMigrations);
+    await new PeopleStore(setup).insertMany(
       taken.map((username, i) => ({
         id: `p${i}`,
         name: 'Мария',
@@ -78,13 +87,16 @@ describe('PeopleStore.freeUsername among many of the same base', () => {
         citiesVisited: [],
       })),
     );
+    await setup.close();
     const counter = { statements: 0 };
-    const db = new Database(file, { verbose: () => counter.statements++ });
+    const raw = new Database(file, { verbose: () => counter.statements++ });
+    const query = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+    const db: SqliteDatabase = { engine: 'sqlite', file: raw, query, close: () => query.destroy() };
     return {
       people: new PeopleStore(db),
       counter,
-      done: () => {
-        db.close();
+      done: async () => {
+        await db.close();
         rmSync(dir, { recursive: true, force: true });
       },
     };
@@ -98,16 +110,16 @@ describe('PeopleStore.freeUsername among many of the same base', () => {
     ['a gap', ['traveller', 'traveller2', 'traveller4'], /^traveller3$/],
     ['1 to 9 taken', numbered('traveller', 9), /^traveller[1-9]\d$/],
     ['3,000 taken', numbered('traveller', 3000), /^traveller[1-9]\d+$/],
-  ])('finds a free name with %s in a few statements', (_label, taken, name) => {
-    const c = crowd(taken);
+  ])('finds a free name with %s in a few statements', async (_label, taken, name) => {
+    const c = await crowd(taken);
     try {
       c.counter.statements = 0;
-      const found = c.people.freeUsername('Мария');
+      const found = await c.people.freeUsername('Мария');
       expect(c.counter.statements).toBeLessThanOrEqual(4);
       expect(found).toMatch(name);
       expect(taken).not.toContain(found);
     } finally {
-      c.done();
+      await c.done();
     }
   });
 });
@@ -126,53 +138,52 @@ describe('PeopleStore inner matches', () => {
     ['mayapatel', ['joined']],
     ['a sofia', ['inner']],
     ['silva sofia', []],
-  ])('finds %j inside values, across words, and nothing else', (q, ids) => {
-    expect(
-      store(people)
-        .search(q, 20)
-        .map((p) => p.id),
-    ).toEqual(ids);
+  ])('finds %j inside values, across words, and nothing else', async (q, expected) => {
+    expect(await ids((await store(people)).search(q, 20))).toEqual(expected);
   });
 
-  it('checks a query longer than the stored suffixes against the whole value', () => {
+  it('checks a query longer than the stored suffixes against the whole value', async () => {
     const start = 'the quite remarkably long travelling name of ';
-    const s = store([
+    const s = await store([
       { id: 'L1', name: `X ${start}Alpha`, username: 'l1' },
       { id: 'L2', name: `Y ${start}Beta`, username: 'l2' },
     ]);
-    expect(s.search(`${start}beta`, 20).map((p) => p.id)).toEqual(['L2']);
-    expect(s.search(`${start}`, 20).map((p) => p.id)).toEqual(['L1', 'L2']);
+    expect(await ids(s.search(`${start}beta`, 20))).toEqual(['L2']);
+    expect(await ids(s.search(`${start}`, 20))).toEqual(['L1', 'L2']);
   });
 
-  it('indexes the people of a database written before the suffix index existed', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'wayloft-people-'));
-    try {
-      const file = join(dir, 'old.sqlite');
-      const old = new Database(file);
-      old.exec(sqliteMigrations[0] as string);
-      old.pragma('user_version = 1');
-      const p = {
-        id: 'P',
-        name: 'Jana Kowalska',
-        username: 'jk',
-        avatar: '',
-        bio: '',
-        citiesVisited: ['Kraków'],
-      };
-      old
-        .prepare('INSERT INTO people (id, name, username, cities, item) VALUES (?, ?, ?, ?, ?)')
-        .run(p.id, p.name, p.username, JSON.stringify(p.citiesVisited), encodePerson(p));
-      old.close();
+  it.runIf(testEngine === 'sqlite')(
+    'indexes the people of a SQLite database written before the suffix index existed',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'wayloft-people-'));
+      try {
+        const file = join(dir, 'old.sqlite');
+        const old = new Database(file);
+        old.exec(sqliteMigrations[0] as string);
+        old.pragma('user_version = 1');
+        const p = {
+          id: 'P',
+          name: 'Jana Kowalska',
+          username: 'jk',
+          avatar: '',
+          bio: '',
+          citiesVisited: ['Kraków'],
+        };
+        old
+          .prepare('INSERT INTO people (id, name, username, cities, item) VALUES (?, ?, ?, ?, ?)')
+          .run(p.id, p.name, p.username, JSON.stringify(p.citiesVisited), encodePerson(p));
+        old.close();
 
-      const db = openDatabase(file, sqliteMigrations, { cacheMb: 8, mmapMb: 0 });
-      expect(db.pragma('user_version', { simple: true })).toBe(sqliteMigrations.length);
-      expect(db.pragma('cache_size', { simple: true })).toBe(-8 * 1024);
-      const s = new PeopleStore(db);
-      expect(s.search('owals', 5).map((x) => x.id)).toEqual(['P']);
-      expect(s.search('rakow', 5).map((x) => x.id)).toEqual(['P']);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const db = openSqlite(file, sqliteMigrations, { cacheMb: 8, mmapMb: 0 });
+        expect(db.file.pragma('user_version', { simple: true })).toBe(sqliteMigrations.length);
+        expect(db.file.pragma('cache_size', { simple: true })).toBe(-8 * 1024);
+        const s = new PeopleStore(db);
+        expect(await ids(s.search('owals', 5))).toEqual(['P']);
+        expect(await ids(s.search('rakow', 5))).toEqual(['P']);
+        await db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

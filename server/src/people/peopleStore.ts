@@ -5,9 +5,15 @@
 // stored encoded, so a search costs a few index reads whatever the number of people, also when few or no
 // people match and every tier must be read to its end.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database';
-import { readStringList } from '../db/jsonList';
+import type { Database, Query } from '../db/database';
 import type { SearchPersonJson } from '../../../src/core/user';
+import {
+  batchSizes,
+  searchReaderFor,
+  type PersonValues,
+  type SearchReader,
+  type SearchStep,
+} from './searchReaders';
 import { capSuffix, fold, minInnerLength, prefixEnd, suffixCap, suffixesFor, termsFor } from './searchTerms';
 
 /** A person in the item form the app reads. */
@@ -17,14 +23,21 @@ export const searchLimits = { min: 1, max: 50, fallback: 20 } as const;
 /** Longest query looked at; longer ones cannot match a stored value better. */
 const maxQueryLength = 100;
 
-type SeqQuery = { all(...args: unknown[]): unknown[] };
-
-/** Index entries read at a time; a person can match one tier through several values, so a bit over twice
- * what is missing is read. */
-const batchSizes = [12, 24, 48, 104] as const;
-
+/** People written per statement, and index rows per statement (three values each, well inside both
+ * engines' limits on bound values). */
+const peoplePerInsert = 500;
+const indexRowsPerInsert = 8000;
 /** User names looked up at once when a free one is sought. */
 const nameBatch = 9;
+
+interface Tier {
+  /** The texts that bound the tier's range for a folded query. */
+  args: (q: string) => string[];
+  minLength: number;
+  /** Whether the index finds a superset for this query, so that each person found is checked against
+   * their values. */
+  check?: (q: string) => boolean;
+}
 
 export function clampSearchLimit(limit: number): number {
   if (!Number.isFinite(limit)) return searchLimits.fallback;
@@ -43,210 +56,182 @@ export function encodePerson(p: Person): string {
 }
 
 export class PeopleStore {
-  private readonly _db: Db;
-  private readonly _insertPerson;
-  private readonly _insertTerm;
-  private readonly _insertSuffix;
-  private readonly _values;
-  private readonly _item;
-  private readonly _seqOf;
-  private readonly _takenAmong;
-  private readonly _highestSeq;
-  private readonly _tiers: Array<{
-    queries: SeqQuery[];
-    args: (q: string) => unknown[];
-    minLength: number;
-    /** Set where the index finds a superset: whether the person really matches. */
-    check?: (q: string, seq: number) => boolean;
-  }>;
-  private readonly _count;
-  private readonly _search;
+  private readonly _q: Query;
+  private readonly _reader: SearchReader;
+  private readonly _tiers: Tier[];
 
-  constructor(db: Db) {
-    this._db = db;
-    this._insertPerson = db.prepare(
-      `INSERT INTO people (id, name, username, avatar, bio, cities, item)
-       VALUES (@id, @name, @username, @avatar, @bio, @cities, @item)`,
-    );
-    this._insertTerm = db.prepare(`INSERT INTO person_terms (term, whole, person_seq) VALUES (?, ?, ?)`);
-    this._insertSuffix = db.prepare(
-      `INSERT OR IGNORE INTO person_suffixes (suffix, person_seq) VALUES (?, ?)`,
-    );
-    this._values = db.prepare<[number], { name: string; username: string; cities: string }>(
-      `SELECT name, username, cities FROM people WHERE seq = ?`,
-    );
-    this._item = db.prepare<[number], string>(`SELECT item FROM people WHERE seq = ?`).pluck();
-    this._seqOf = db.prepare<[string], number>(`SELECT seq FROM people WHERE id = ?`).pluck();
-    this._takenAmong = db
-      .prepare<string[], string>(
-        `SELECT username FROM people WHERE username IN (${Array(nameBatch).fill('?').join(', ')})`,
-      )
-      .pluck();
-    this._highestSeq = db.prepare<[], number | null>(`SELECT max(seq) FROM people`).pluck();
-    // LIMIT is written into the SQL: a bound LIMIT makes SQLite's plan several times slower here. Each tier
-    // has one statement per batch size.
-    const tier = (
-      sql: string,
-      args: (q: string) => unknown[],
-      minLength: number,
-      check?: (q: string, seq: number) => boolean,
-    ) => ({
-      queries: batchSizes.map(
-        (b) => db.prepare(sql.replace('$LIMIT', String(b))).pluck() as unknown as SeqQuery,
-      ),
-      args,
-      minLength,
-      check,
-    });
+  constructor(db: Database) {
+    this._q = db.query;
+    this._reader = searchReaderFor(db);
     this._tiers = [
-      tier(
-        `SELECT person_seq FROM person_terms WHERE whole = 1 AND term = ?
-         ORDER BY person_seq LIMIT $LIMIT OFFSET ?`,
-        (q) => [q],
-        1,
-      ),
-      tier(
-        `SELECT person_seq FROM person_terms WHERE whole = 1 AND term > ? AND term < ?
-         ORDER BY term, person_seq LIMIT $LIMIT OFFSET ?`,
-        (q) => [q, prefixEnd(q)],
-        1,
-      ),
-      tier(
-        `SELECT person_seq FROM person_terms WHERE whole = 0 AND term >= ? AND term < ?
-         ORDER BY term, person_seq LIMIT $LIMIT OFFSET ?`,
-        (q) => [q, prefixEnd(q)],
-        1,
-      ),
-      tier(
-        `SELECT person_seq FROM person_suffixes WHERE suffix >= ? AND suffix < ?
-         ORDER BY suffix, person_seq LIMIT $LIMIT OFFSET ?`,
-        (q) => {
+      { args: (q) => [q], minLength: 1 },
+      { args: (q) => [q, prefixEnd(q)], minLength: 1 },
+      { args: (q) => [q, prefixEnd(q)], minLength: 1 },
+      {
+        args: (q) => {
           const start = capSuffix(q);
           return [start, prefixEnd(start)];
         },
-        minInnerLength,
+        minLength: minInnerLength,
         // Suffixes are cut short, so a longer query is checked against the values themselves.
-        (q, seq) => [...q].length <= suffixCap || this._holds(seq, q),
-      ),
+        check: (q) => [...q].length > suffixCap,
+      },
     ];
-    this._count = db.prepare<[], number>(`SELECT count(*) FROM people`).pluck();
-    // One read transaction per search: one snapshot, and the locks taken once rather than per statement.
-    this._search = db.transaction((q: string, n: number) => this._collect(q, n));
   }
 
-  count(): number {
-    return this._count.get() ?? 0;
+  async count(): Promise<number> {
+    const row = await this._q
+      .selectFrom('people')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
-  /** Adds a person; the user name must be free (see `freeUsername`). */
-  insert(p: Person): void {
-    const info = this._insertPerson.run({
-      id: p.id,
-      name: p.name,
-      username: p.username,
-      avatar: p.avatar,
-      bio: p.bio,
-      cities: JSON.stringify(p.citiesVisited),
-      item: encodePerson(p),
-    });
-    const seq = Number(info.lastInsertRowid);
-    for (const t of termsFor(p.name, p.username, p.citiesVisited))
-      this._insertTerm.run(t.term, t.whole ? 1 : 0, seq);
-    for (const suffix of suffixesFor(p.name, p.username, p.citiesVisited))
-      this._insertSuffix.run(suffix, seq);
+  /** Adds a person; the user name must be free (see `freeUsername`). `q` is the transaction to write in. */
+  async insert(p: Person, q: Query = this._q): Promise<void> {
+    await insertPeople(q, [p], false);
   }
 
-  /** Adds many people in one transaction (seeding, benchmarks). */
-  insertMany(people: Iterable<Person>): void {
-    this._db.transaction(() => {
-      for (const p of people) this.insert(p);
-    })();
+  /** Adds many people in one transaction (benchmarks, tests). */
+  async insertMany(people: Iterable<Person>): Promise<void> {
+    const all = [...people];
+    await this._q.transaction().execute((trx) => insertPeople(trx, all, false));
   }
 
-  has(id: string): boolean {
-    return this._seqOf.get(id) !== undefined;
+  /** Adds the people whose ids are not stored yet (seeding, which several processes may do at once). */
+  async insertMissing(people: readonly Person[]): Promise<void> {
+    await this._q.transaction().execute((trx) => insertPeople(trx, people, true));
+  }
+
+  async has(id: string): Promise<boolean> {
+    const row = await this._q.selectFrom('people').select('seq').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
   }
 
   /**
    * `base` made unique among user names, in a few lookups however many people share it: the base itself or
    * with 2 to 9, else with a random two-digit number, else with a random number long enough that few of
-   * its kind can be taken even if everyone had this base.
+   * its kind can be taken even if everyone had this base. `q` is the transaction to look in.
    */
-  freeUsername(base: string): string {
+  async freeUsername(base: string, q: Query = this._q): Promise<string> {
     const clean =
       fold(base)
         .replace(/[^a-z0-9_]/g, '')
         .slice(0, 24) || 'traveller';
     const near = [clean, ...Array.from({ length: nameBatch - 1 }, (_, i) => `${clean}${i + 2}`)];
-    const found = this._firstFree(near) ?? this._firstFree(randomNames(clean, 2));
+    const found = (await firstFree(q, near)) ?? (await firstFree(q, randomNames(clean, 2)));
     if (found !== undefined) return found;
-    const people = this._highestSeq.get() ?? 0;
+    const highest = await q
+      .selectFrom('people')
+      .select((eb) => eb.fn.max('seq').as('n'))
+      .executeTakeFirst();
+    const people = Number(highest?.n ?? 0);
     // Fewer than a ninth of the numbers of that length can be taken, so all nine are taken less than once
     // in a hundred million sign-ups; a longer number is tried then.
     for (let digits = Math.max(3, String(people * 10).length); ; digits++) {
-      const free = this._firstFree(randomNames(clean, digits));
+      const free = await firstFree(q, randomNames(clean, digits));
       if (free !== undefined) return free;
     }
   }
 
-  private _firstFree(candidates: readonly string[]): string | undefined {
-    const taken = new Set(this._takenAmong.all(...candidates));
-    return candidates.find((c) => !taken.has(c));
-  }
-
   /** The encoded reply {"users": [...]} for a query. */
-  searchJson(query: string, limit: number): string {
-    return `{"users":[${this._items(query, limit).join(',')}]}`;
+  async searchJson(query: string, limit: number): Promise<string> {
+    return `{"users":[${(await this._items(query, limit)).join(',')}]}`;
   }
 
-  search(query: string, limit: number): Person[] {
-    return this._items(query, limit).map((item) => JSON.parse(item) as Person);
+  async search(query: string, limit: number): Promise<Person[]> {
+    return (await this._items(query, limit)).map((item) => JSON.parse(item) as Person);
   }
 
-  private _items(query: string, limit: number): string[] {
+  private async _items(query: string, limit: number): Promise<string[]> {
     const q = fold(query).slice(0, maxQueryLength);
-    return q === '' ? [] : this._search(q, clampSearchLimit(limit));
+    if (q === '') return [];
+    const n = clampSearchLimit(limit);
+    return this._reader.run(() => this._collect(q, n));
   }
 
-  /** Whether one of the person's values, folded, contains the folded query. */
-  private _holds(seq: number, q: string): boolean {
-    const row = this._values.get(seq);
-    if (!row) return false;
-    return [row.name, row.username, ...readStringList(row.cities)].some((v) => fold(v).includes(q));
-  }
-
-  private _collect(q: string, n: number): string[] {
+  /** The search as a series of index reads, so that each engine's reader can answer them its own way. */
+  private *_collect(q: string, n: number): Generator<SearchStep<unknown>, string[], unknown> {
     const found = new Set<number>();
     const length = [...q].length;
-    for (const tier of this._tiers) {
+    for (const [t, tier] of this._tiers.entries()) {
       if (found.size >= n) break;
       if (length < tier.minLength) continue;
       const wanted = (n - found.size) * 2 + 4;
-      const size = batchSizes.findIndex((b) => b >= wanted);
+      const fits = batchSizes.findIndex((b) => b >= wanted);
+      const size = fits < 0 ? batchSizes.length - 1 : fits;
       const batch = batchSizes[size] ?? 104;
-      const query = tier.queries[size] ?? tier.queries[batchSizes.length - 1];
-      if (!query) continue;
+      const args = tier.args(q);
+      const check = tier.check?.(q) ?? false;
       for (let offset = 0; found.size < n; offset += batch) {
-        const seqs = query.all(...tier.args(q), offset) as number[];
+        const seqs = (yield (r) => r.range(t, size, args, offset)) as number[];
         for (const seq of seqs) {
-          if (tier.check && !found.has(seq) && !tier.check(q, seq)) continue;
+          if (check && !found.has(seq)) {
+            const v = (yield (r) => r.values(seq)) as PersonValues | undefined;
+            if (!v || ![v.name, v.username, ...v.cities].some((x) => fold(x).includes(q))) continue;
+          }
           found.add(seq);
           if (found.size >= n) break;
         }
         if (seqs.length < batch) break;
       }
     }
-    const items: string[] = [];
-    for (const seq of found) {
-      const item = this._item.get(seq);
-      if (item !== undefined) items.push(item);
-    }
-    return items;
+    return (yield (r) => r.items([...found])) as string[];
   }
+}
+
+async function firstFree(q: Query, candidates: readonly string[]): Promise<string | undefined> {
+  const rows = await q.selectFrom('people').select('username').where('username', 'in', candidates).execute();
+  const taken = new Set(rows.map((r) => r.username));
+  return candidates.find((c) => !taken.has(c));
 }
 
 /** `nameBatch` names: `base` followed by random numbers of `digits` digits. */
 function randomNames(base: string, digits: number): string[] {
   const low = 10 ** (digits - 1);
   return Array.from({ length: nameBatch }, () => `${base}${randomInt(low, low * 10)}`);
+}
+
+/** Writes people with their index rows, in batches; with `skipExisting`, people already stored (by id) are
+ * left as they are. */
+async function insertPeople(q: Query, people: readonly Person[], skipExisting: boolean): Promise<void> {
+  for (let i = 0; i < people.length; i += peoplePerInsert) {
+    const batch = people.slice(i, i + peoplePerInsert);
+    const insert = q.insertInto('people').values(
+      batch.map((p) => ({
+        id: p.id,
+        name: p.name,
+        username: p.username,
+        avatar: p.avatar,
+        bio: p.bio,
+        cities: JSON.stringify(p.citiesVisited),
+        item: encodePerson(p),
+      })),
+    );
+    const written = await (skipExisting ? insert.onConflict((oc) => oc.column('id').doNothing()) : insert)
+      .returning(['seq', 'id'])
+      .execute();
+    const seqOf = new Map(written.map((r) => [r.id, Number(r.seq)]));
+    const terms: Array<{ term: string; whole: number; person_seq: number }> = [];
+    const suffixes: Array<{ suffix: string; person_seq: number }> = [];
+    for (const p of batch) {
+      const seq = seqOf.get(p.id);
+      if (seq === undefined) continue;
+      for (const t of termsFor(p.name, p.username, p.citiesVisited))
+        terms.push({ term: t.term, whole: t.whole ? 1 : 0, person_seq: seq });
+      for (const suffix of suffixesFor(p.name, p.username, p.citiesVisited))
+        suffixes.push({ suffix, person_seq: seq });
+    }
+    for (let j = 0; j < terms.length; j += indexRowsPerInsert)
+      await q
+        .insertInto('person_terms')
+        .values(terms.slice(j, j + indexRowsPerInsert))
+        .execute();
+    for (let j = 0; j < suffixes.length; j += indexRowsPerInsert)
+      await q
+        .insertInto('person_suffixes')
+        .values(suffixes.slice(j, j + indexRowsPerInsert))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+  }
 }

@@ -1,10 +1,10 @@
 // The step that moved inner matches of people search from the trigram index to the suffix index: it makes
 // the suffix table and fills it from the people already stored, with the code that writes it later.
-import type { Db } from '../db/database';
+import type BetterSqlite3 from 'better-sqlite3';
 import { readStringList } from '../db/jsonList';
 import { suffixesFor } from './searchTerms';
 
-export function addSuffixIndex(db: Db): void {
+export function addSuffixIndex(db: BetterSqlite3.Database): void {
   db.exec(`
     DROP TABLE people_fts;
     CREATE TABLE person_suffixes (

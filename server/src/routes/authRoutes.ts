@@ -8,12 +8,12 @@ import { sessionUser } from '../auth/sessionPayload';
 import type { SessionStore } from '../auth/sessions';
 import { ApiError } from '../errors';
 import { jsonBody, oneOf, optional, required } from '../http/body';
-import { RateLimiter, waitText } from '../http/rateLimiter';
+import { waitText, type Limiter } from '../http/rateLimiter';
 
 export interface AuthRouteDeps {
   otp: OtpService;
   google: GoogleSignIn;
-  googleLimiter: RateLimiter;
+  googleLimiter: Limiter;
   sessions: SessionStore;
   accounts: AccountStore;
 }
@@ -83,7 +83,7 @@ export function registerAuthRoutes(app: FastifyInstance, d: AuthRouteDeps): void
   app.post<{ Body: GoogleBody }>('/api/auth/google', googleBody, async (req) => {
     const idToken = req.body.idToken ?? undefined;
     const accessToken = req.body.accessToken ?? undefined;
-    const wait = d.googleLimiter.hit(`ip:${req.ip}`);
+    const wait = await d.googleLimiter.hit(`ip:${req.ip}`);
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -96,15 +96,15 @@ export function registerAuthRoutes(app: FastifyInstance, d: AuthRouteDeps): void
 
   app.get('/api/auth/session', async (req) => {
     const token = bearer(req);
-    const id = token && d.sessions.accountOf(token);
-    const account = id ? d.accounts.byId(id) : undefined;
+    const id = token && (await d.sessions.accountOf(token));
+    const account = id ? await d.accounts.byId(id) : undefined;
     if (!account) throw new ApiError(401, 'Not signed in');
     return { user: sessionUser(account) };
   });
 
   app.post('/api/auth/logout', async (req) => {
     const token = bearer(req);
-    if (token) d.sessions.close(token);
+    if (token) await d.sessions.close(token);
     return { ok: true };
   });
 }

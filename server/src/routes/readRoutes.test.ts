@@ -83,7 +83,7 @@ describe('GET /api/tips/feed', () => {
 
   it('sees a newly added tip at the top (the cached page is dropped on write)', async () => {
     await feed('?limit=3');
-    t.service.tips.insert({
+    await t.service.tips.insert({
       ...(await feed('?limit=1'))[0]!,
       id: 'fresh-1',
       hashtags: [],

@@ -27,18 +27,18 @@ function searchText(raw: string): string {
 }
 
 export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people: PeopleStore): void {
-  app.get('/api/tips/feed', (req, reply) => {
+  app.get('/api/tips/feed', async (req, reply) => {
     const limit = intParam(req.query as Query, 'limit', feedLimits.fallback);
     // The page text stays the same until the next write, so its compressed bytes are kept too.
-    return sendRepeatedJson(req, reply, tips.feedJson(limit));
+    return sendRepeatedJson(req, reply, tips.cachedFeed(limit) ?? (await tips.feedJson(limit)));
   });
 
-  app.get('/api/users/search', (req, reply) => {
+  app.get('/api/users/search', async (req, reply) => {
     const q = req.query as Query;
     const text = searchText(single(q, 'q') ?? '');
     if (text.length > 200) throw new ApiError(400, '"q" is too long');
     return reply
       .header('content-type', 'application/json; charset=utf-8')
-      .send(people.searchJson(text, intParam(q, 'limit', 20)));
+      .send(await people.searchJson(text, intParam(q, 'limit', 20)));
   });
 }

@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { ApiError } from '../errors';
 import { notFound } from '../http/errorHandling';
-import type { RateLimiter } from '../http/rateLimiter';
+import type { Limiter } from '../http/rateLimiter';
 import { waitText } from '../http/rateLimiter';
 import { requestOrigin } from '../http/requestOrigin';
 import type { FileStore } from '../upload/fileStore';
@@ -19,12 +19,12 @@ function hasClientStatus(err: unknown): boolean {
 export function registerUploadRoutes(
   app: FastifyInstance,
   files: FileStore,
-  limiter: RateLimiter,
+  limiter: Limiter,
   publicOrigin: string,
 ): void {
   app.post('/user/api.php', async (req, reply) => {
     if (!req.isMultipart()) throw new ApiError(415, 'Send the upload as multipart/form-data');
-    const wait = limiter.hit(`ip:${req.ip}`);
+    const wait = await limiter.hit(`ip:${req.ip}`);
     if (wait > 0)
       throw new ApiError(429, `Too many uploads. Try again in ${waitText(wait)}.`, Math.ceil(wait / 1000));
 

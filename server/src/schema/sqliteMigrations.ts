@@ -1,10 +1,10 @@
 // The SQLite schema's migrations, applied in order; PRAGMA user_version records how many have run. A step
 // that must compute its rows (with the same code that writes them later) is a function of the store that
 // owns them.
-import type { Migration } from '../db/database';
+import type { SqliteMigration } from '../db/sqlite';
 import { addSuffixIndex } from '../people/suffixBackfill';
 
-export const sqliteMigrations: readonly Migration[] = [
+export const sqliteMigrations: readonly SqliteMigration[] = [
   `
   CREATE TABLE tips (
     seq INTEGER PRIMARY KEY,

@@ -1,5 +1,4 @@
 // First-start content: the seeded tips and people, added once.
-import type { Db } from '../db/database';
 import type { PeopleStore } from '../people/peopleStore';
 import type { NewTip, TipStore } from '../tips/tipStore';
 import { seedPeople, type SeedPerson } from './people';
@@ -38,19 +37,18 @@ export function seedTipRecords(now: number): NewTip[] {
   });
 }
 
-export function seedIfEmpty(db: Db, tips: TipStore, people: PeopleStore, now: number): void {
-  db.transaction(() => {
-    if (tips.count() === 0) for (const t of seedTipRecords(now)) tips.insert(t);
-    const missing = seedPeople.filter((p) => !people.has(p.id));
-    people.insertMany(
-      missing.map((p) => ({
-        id: p.id,
-        name: p.name,
-        username: p.username,
-        avatar: '',
-        bio: p.bio,
-        citiesVisited: p.cities,
-      })),
-    );
-  })();
+/** Adds the seeded tips to an empty feed and the seeded people not stored yet. Several processes starting on
+ * one database may run it at once: what one of them added, the others leave. */
+export async function seedIfEmpty(tips: TipStore, people: PeopleStore, now: number): Promise<void> {
+  if ((await tips.count()) === 0) await tips.insertMissing(seedTipRecords(now));
+  await people.insertMissing(
+    seedPeople.map((p) => ({
+      id: p.id,
+      name: p.name,
+      username: p.username,
+      avatar: '',
+      bio: p.bio,
+      citiesVisited: p.cities,
+    })),
+  );
 }

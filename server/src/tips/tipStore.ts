@@ -1,7 +1,10 @@
 // Tips and the feed. The feed is read far more often than tips change, so each encoded page is kept until
-// the next write.
-import type { Db } from '../db/database';
+// the next write of a tip, in this process or another.
+import type { Changes } from '../db/changes';
+import type { Database, Query } from '../db/database';
 import { readStringList } from '../db/jsonList';
+import type { TipsTable } from '../db/tables';
+import type { Insertable, Selectable } from 'kysely';
 // The service stores tags by the app's own rules, so every client sees the same merged list.
 import { Hashtags } from '../../../src/core/hashtags';
 import { FEED_LIMIT } from '../../../src/core/domain';
@@ -15,26 +18,7 @@ export type NewTip = Omit<TipItem, 'owned' | 'hashtags'> & {
   createdAt: number;
 };
 
-interface TipRow {
-  id: string;
-  destination: string;
-  caption: string;
-  author: string;
-  handle: string | null;
-  user_id: string | null;
-  type: string;
-  home_city: string;
-  avatar: string;
-  photos: string;
-  useful: number;
-  days_ago: number;
-  expires_in: number;
-  flag: string | null;
-  location: string | null;
-  cost: string | null;
-  rating: string | null;
-  hashtags: string;
-}
+type TipRow = Selectable<TipsTable>;
 
 export const feedLimits = { min: 1, max: 100, fallback: FEED_LIMIT } as const;
 
@@ -62,51 +46,107 @@ function toItem(r: TipRow): TipItem {
   };
 }
 
+function toRow(tip: NewTip): Insertable<TipsTable> {
+  return {
+    id: tip.id,
+    destination: tip.destination,
+    caption: tip.caption,
+    author: tip.author,
+    handle: tip.handle,
+    user_id: tip.userId,
+    type: tip.type,
+    home_city: tip.homeCity,
+    avatar: tip.avatar,
+    photos: JSON.stringify(tip.photos),
+    useful: tip.useful,
+    days_ago: tip.daysAgo,
+    expires_in: tip.expiresIn,
+    flag: tip.flag,
+    location: tip.location,
+    cost: tip.cost,
+    rating: tip.rating,
+    hashtags: JSON.stringify(Hashtags.merge(tip.hashtags ?? [], tip.caption)),
+    created_at: tip.createdAt,
+  };
+}
+
+/** The topic a tip write is published under, so that every process drops its feed pages. */
+export const tipsTopic = 'tips';
+
 export class TipStore {
-  private readonly _insert;
-  private readonly _newest;
-  private readonly _count;
+  private readonly _q: Query;
+  private readonly _changes: Changes;
   private readonly _pages = new Map<number, Buffer>();
+  /** Counts the drops of the pages, so that a page read before a drop is not kept after it. */
+  private _generation = 0;
 
-  constructor(db: Db) {
-    this._insert = db.prepare(`
-      INSERT INTO tips (id, destination, caption, author, handle, user_id, type, home_city, avatar, photos,
-        useful, days_ago, expires_in, flag, location, cost, rating, hashtags, created_at)
-      VALUES (@id, @destination, @caption, @author, @handle, @userId, @type, @homeCity, @avatar, @photos,
-        @useful, @daysAgo, @expiresIn, @flag, @location, @cost, @rating, @hashtags, @createdAt)`);
-    this._newest = db.prepare<[number], TipRow>(
-      `SELECT * FROM tips ORDER BY created_at DESC, seq DESC LIMIT ?`,
-    );
-    this._count = db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM tips`);
+  constructor(db: Database, changes: Changes) {
+    this._q = db.query;
+    this._changes = changes;
+    changes.subscribe(tipsTopic, () => this._drop());
   }
 
-  insert(tip: NewTip): void {
-    this._insert.run({
-      ...tip,
-      photos: JSON.stringify(tip.photos),
-      hashtags: JSON.stringify(Hashtags.merge(tip.hashtags ?? [], tip.caption)),
-    });
-    this._pages.clear();
+  async insert(tip: NewTip): Promise<void> {
+    await this._q.insertInto('tips').values(toRow(tip)).execute();
+    await this._written(tip.id);
   }
 
-  count(): number {
-    return this._count.get()?.n ?? 0;
+  /** Adds the tips whose ids are not stored yet (seeding, which several processes may do at once). */
+  async insertMissing(tips: readonly NewTip[]): Promise<void> {
+    if (tips.length === 0) return;
+    await this._q
+      .insertInto('tips')
+      .values(tips.map(toRow))
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await this._written('');
+  }
+
+  async count(): Promise<number> {
+    const row = await this._q
+      .selectFrom('tips')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** Newest tips first. */
-  newest(limit: number): TipItem[] {
-    return this._newest.all(clampFeedLimit(limit)).map(toItem);
+  async newest(limit: number): Promise<TipItem[]> {
+    const rows = await this._q
+      .selectFrom('tips')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(clampFeedLimit(limit))
+      .execute();
+    return rows.map(toItem);
   }
 
-  /** The encoded feed reply {"posts": [...]}, kept per limit until the next insert. */
-  feedJson(limit: number): Buffer {
+  /** The encoded feed reply {"posts": [...]} when it is kept, without touching the database. */
+  cachedFeed(limit: number): Buffer | undefined {
+    return this._pages.get(clampFeedLimit(limit));
+  }
+
+  /** The encoded feed reply {"posts": [...]}, kept per limit until the next tip is written anywhere. */
+  async feedJson(limit: number): Promise<Buffer> {
     const n = clampFeedLimit(limit);
-    let page = this._pages.get(n);
-    if (page === undefined) {
-      page = Buffer.from(JSON.stringify({ posts: this.newest(n) }), 'utf8');
-      this._pages.set(n, page);
-    }
+    const kept = this._pages.get(n);
+    if (kept !== undefined) return kept;
+    const generation = this._generation;
+    const page = Buffer.from(JSON.stringify({ posts: await this.newest(n) }), 'utf8');
+    if (generation === this._generation) this._pages.set(n, page);
     return page;
+  }
+
+  /** This process's pages go at once, so its own next feed holds the tip; the others' when they hear. */
+  private async _written(id: string): Promise<void> {
+    this._drop();
+    await this._changes.publish(tipsTopic, id);
+  }
+
+  private _drop(): void {
+    this._generation++;
+    this._pages.clear();
   }
 }
 

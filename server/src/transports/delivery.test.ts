@@ -72,7 +72,7 @@ describe('SMTP transport', () => {
     const r = await requestCode('email', 'dee@example.com');
     expect(r.status).toBe(503);
     expect(r.json.error).toBe('Could not send the code. Try again in a few minutes.');
-    expect(t.service.db.prepare(`SELECT state FROM otp_challenges`).all()).toEqual([{ state: 'failed' }]);
+    expect(await t.rows(`SELECT state FROM otp_challenges`)).toEqual([{ state: 'failed' }]);
   });
 
   it('prints codes for SMS when console is listed beside smtp', async () => {

@@ -1,0 +1,127 @@
+// The service's tables as the query layer sees them, the same on both engines. Times are milliseconds since
+// the epoch; JSON lists are stored as text.
+import type { Generated } from 'kysely';
+
+export interface TipsTable {
+  seq: Generated<number>;
+  id: string;
+  destination: string;
+  caption: string;
+  author: string;
+  handle: string | null;
+  user_id: string | null;
+  type: string;
+  home_city: string;
+  avatar: string;
+  photos: string;
+  useful: number;
+  days_ago: number;
+  expires_in: number;
+  flag: string | null;
+  location: string | null;
+  cost: string | null;
+  rating: string | null;
+  hashtags: string;
+  created_at: number;
+}
+
+export interface PeopleTable {
+  seq: Generated<number>;
+  id: string;
+  name: string;
+  username: string;
+  avatar: Generated<string>;
+  bio: Generated<string>;
+  cities: Generated<string>;
+  /** The person's search reply item, encoded once at write time. */
+  item: string;
+}
+
+export interface PersonTermsTable {
+  term: string;
+  /** 1 for a whole value (name, user name, city), 0 for a later word of one. */
+  whole: number;
+  person_seq: number;
+}
+
+export interface PersonSuffixesTable {
+  suffix: string;
+  person_seq: number;
+}
+
+export interface AccountsTable {
+  id: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  google_sub: string | null;
+  method: string;
+  password_hash: string | null;
+  avatar: Generated<string>;
+  credits: Generated<number>;
+  joined_year: number;
+  created_at: number;
+}
+
+export interface OtpChallengesTable {
+  id: string;
+  channel: string;
+  purpose: string;
+  destination: string;
+  name: string | null;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_tries: Generated<number>;
+  state: Generated<string>;
+}
+
+export interface OtpTicketsTable {
+  token_hash: string;
+  challenge_id: string;
+  channel: string;
+  purpose: string;
+  destination: string;
+  name: string | null;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Wrong codes per address or number, across its challenges (the budget of wrong tries). */
+export interface OtpWrongCodesTable {
+  destination: string;
+  at: number;
+}
+
+/** PostgreSQL only: the hits counted by the shared rate limits, one row per allowed hit. */
+export interface RateHitsTable {
+  bucket: string;
+  at: number;
+}
+
+/** PostgreSQL only: keys the service made for itself, shared by every process. */
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+}
+
+export interface Tables {
+  tips: TipsTable;
+  people: PeopleTable;
+  person_terms: PersonTermsTable;
+  person_suffixes: PersonSuffixesTable;
+  accounts: AccountsTable;
+  otp_challenges: OtpChallengesTable;
+  otp_tickets: OtpTicketsTable;
+  sessions: SessionsTable;
+  otp_wrong_codes: OtpWrongCodesTable;
+  rate_hits: RateHitsTable;
+  service_keys: ServiceKeysTable;
+}

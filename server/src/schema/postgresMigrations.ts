@@ -1,0 +1,124 @@
+// The PostgreSQL schema's migrations, applied in order; the table schema_version records how many have run.
+// The tables are SQLite's as they stand today, plus what SQLite mode keeps in the process: the hits of the
+// rate limits and the generated key for code hashes. Texts that are searched by range (index terms and
+// suffixes) compare byte by byte ("C"), as SQLite compares them.
+export const postgresMigrations: readonly string[] = [
+  `
+  CREATE TABLE tips (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    destination TEXT NOT NULL,
+    caption TEXT NOT NULL,
+    author TEXT NOT NULL,
+    handle TEXT,
+    user_id TEXT,
+    type TEXT NOT NULL,
+    home_city TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    photos TEXT NOT NULL,
+    useful INTEGER NOT NULL,
+    days_ago INTEGER NOT NULL,
+    expires_in INTEGER NOT NULL,
+    flag TEXT,
+    location TEXT,
+    cost TEXT,
+    rating TEXT,
+    hashtags TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX tips_newest ON tips (created_at DESC, seq DESC);
+
+  CREATE TABLE people (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    username TEXT NOT NULL UNIQUE,
+    avatar TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    cities TEXT NOT NULL DEFAULT '[]',
+    item TEXT NOT NULL
+  );
+  CREATE TABLE person_terms (
+    term TEXT COLLATE "C" NOT NULL,
+    whole INTEGER NOT NULL,
+    person_seq BIGINT NOT NULL REFERENCES people (seq) ON DELETE CASCADE
+  );
+  CREATE INDEX person_terms_lookup ON person_terms (whole, term, person_seq);
+  CREATE INDEX person_terms_person ON person_terms (person_seq);
+  CREATE TABLE person_suffixes (
+    suffix TEXT COLLATE "C" NOT NULL,
+    person_seq BIGINT NOT NULL REFERENCES people (seq) ON DELETE CASCADE,
+    PRIMARY KEY (suffix, person_seq)
+  );
+  CREATE INDEX person_suffixes_person ON person_suffixes (person_seq);
+
+  CREATE TABLE accounts (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT UNIQUE,
+    phone TEXT UNIQUE,
+    google_sub TEXT UNIQUE,
+    method TEXT NOT NULL,
+    password_hash TEXT,
+    avatar TEXT NOT NULL DEFAULT '',
+    credits INTEGER NOT NULL DEFAULT 0,
+    joined_year INTEGER NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+
+  CREATE TABLE otp_challenges (
+    id TEXT PRIMARY KEY,
+    channel TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    name TEXT,
+    code_hash TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'pending'
+  );
+  CREATE INDEX otp_challenges_destination ON otp_challenges (destination, purpose, state);
+  CREATE INDEX otp_challenges_expiry ON otp_challenges (expires_at);
+
+  CREATE TABLE otp_tickets (
+    token_hash TEXT PRIMARY KEY,
+    challenge_id TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    name TEXT,
+    expires_at BIGINT NOT NULL,
+    used_at BIGINT
+  );
+  CREATE INDEX otp_tickets_expiry ON otp_tickets (expires_at);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions (account_id);
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+
+  CREATE TABLE otp_wrong_codes (
+    destination TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX otp_wrong_codes_destination ON otp_wrong_codes (destination, at);
+  CREATE INDEX otp_wrong_codes_time ON otp_wrong_codes (at);
+
+  CREATE TABLE rate_hits (
+    bucket TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX rate_hits_bucket ON rate_hits (bucket, at);
+  CREATE INDEX rate_hits_age ON rate_hits (at);
+
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
