@@ -1,0 +1,118 @@
+// Two service processes on one PostgreSQL database: whatever one of them was told, the other knows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realClock, startTestService, testDatabase, testEngine, type TestService } from './testing/harness';
+import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import type { NewTip } from './tips/tipStore';
+
+const rates = {
+  RATE_OTP_PER_DESTINATION: '2/15m',
+  RATE_OTP_PER_IP: '1000/1m',
+  RATE_VERIFY_PER_IP: '1000/1m',
+  RATE_GOOGLE_PER_IP: '1000/1m',
+  RATE_UPLOAD_PER_IP: '1000/1m',
+};
+
+describe.runIf(testEngine === 'postgres')('two service processes on one PostgreSQL database', () => {
+  let db: Awaited<ReturnType<typeof testDatabase>>;
+  let a: TestService;
+  let b: ServiceProcess;
+  let bData: string;
+
+  beforeAll(async () => {
+    db = await testDatabase();
+    bData = mkdtempSync(join(tmpdir(), 'wayloft-b-'));
+    // Neither has SECRET_KEY: the key for code hashes must come from the database. A runs in this process
+    // on the system clock (B's), so that both see the same times.
+    a = await startTestService({ DATABASE_URL: db.url, ...rates }, {}, realClock());
+    b = await startServiceProcess({
+      DATABASE_URL: db.url,
+      DATA_DIR: bData,
+      APP_DIR: join(bData, 'no-app'),
+      ...rates,
+    });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.close();
+    await db?.drop();
+    rmSync(bData, { recursive: true, force: true });
+  });
+
+  const onB = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(b.base + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  };
+
+  const requestCode = (purpose: string, email: string, name?: string) =>
+    a.call('POST', '/api/auth/otp/request', { channel: 'email', purpose, email, name });
+
+  it('accepts through B the token of a sign-up through A', async () => {
+    const r = await requestCode('signup', 'ana@example.com', 'Ana Lima');
+    const v = await a.call('POST', '/api/auth/otp/verify', {
+      challengeId: r.json.challengeId,
+      code: a.codeFor('ana@example.com'),
+    });
+    const c = await a.call('POST', '/api/auth/otp/complete', { ticket: v.json.ticket, password: 'secret-1' });
+    expect(c.status, c.text).toBe(200);
+    const s = await onB('GET', '/api/auth/session', undefined, {
+      authorization: `Bearer ${String(c.json.token)}`,
+    });
+    expect(s.status).toBe(200);
+    expect(s.json.user).toMatchObject({ name: 'Ana Lima', email: 'ana@example.com' });
+  });
+
+  it('verifies through B a code asked for through A', async () => {
+    const r = await requestCode('login', 'ana@example.com');
+    expect(r.status, r.text).toBe(200);
+    const wrong = await onB('POST', '/api/auth/otp/verify', {
+      challengeId: r.json.challengeId,
+      code: a.codeFor('ana@example.com') === '000000' ? '000001' : '000000',
+    });
+    expect(wrong.json.error).toBe('Wrong code. 4 tries left.');
+    const v = await onB('POST', '/api/auth/otp/verify', {
+      challengeId: r.json.challengeId,
+      code: a.codeFor('ana@example.com'),
+    });
+    expect(v.status).toBe(200);
+    expect(v.json).toMatchObject({ purpose: 'login', token: expect.any(String) as unknown });
+  });
+
+  it('holds through B a rate limit reached through A', async () => {
+    expect((await requestCode('signup', 'lim@example.com', 'Lim')).status).toBe(200);
+    expect((await requestCode('signup', 'lim@example.com', 'Lim')).status).toBe(200);
+    const third = await onB('POST', '/api/auth/otp/request', {
+      channel: 'email',
+      purpose: 'signup',
+      email: 'lim@example.com',
+      name: 'Lim',
+    });
+    expect(third.status).toBe(429);
+    expect(String(third.json.error)).toMatch(
+      /^Too many codes sent to this address\. Try again in \d+ minutes?\.$/,
+    );
+  });
+
+  it("puts a tip written through A into B's next feed", async () => {
+    const feedOfB = async () =>
+      (await onB('GET', '/api/tips/feed?limit=3')).json.posts as Array<{ id: string }>;
+    const before = await feedOfB();
+    // B keeps that page now; only the notification of A's write can make it read the feed again.
+    expect(await feedOfB()).toEqual(before);
+    const [top] = (await a.call('GET', '/api/tips/feed?limit=1')).json.posts as NewTip[];
+    await a.service.tips.insert({
+      ...top!,
+      id: 'fresh-from-a',
+      hashtags: [],
+      createdAt: Date.now() + 60_000,
+    });
+    // The notification travels on its own connection; B's next feed after it arrives holds the tip.
+    await expect.poll(async () => (await feedOfB())[0]?.id, { timeout: 10_000 }).toBe('fresh-from-a');
+  });
+});
