@@ -1,10 +1,10 @@
 // Helpers for the service benchmarks: run the real service in its own process (as `npm start` does) and
 // load it with autocannon over loopback, from several worker threads: one load client saturates before
 // the service does, and would measure itself.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -37,42 +37,8 @@ export const clientHeaders = {
   'x-demo-uid': 'demo-user',
 };
 
-export interface RunningService {
-  base: string;
-  stop(): Promise<void>;
-}
-
-export function startService(env: Record<string, string>): Promise<RunningService> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running on (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve({
-          base: m[1],
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-  });
-}
+export type RunningService = ServiceProcess;
+export const startService = startServiceProcess;
 
 export interface Figures {
   requestsPerSecond: number;
@@ -104,6 +70,39 @@ export async function load(
     p50: r.latency.p50,
     p99: r.latency.p99,
     failures: r.non2xx + r.errors + r.timeouts,
+  };
+}
+
+/**
+ * Loads several service processes at once, as a client that spreads its connections over them would: the
+ * connections and load workers are shared out, and the figures are those of the whole (requests added up,
+ * the worst p99).
+ */
+export async function loadSpread(
+  bases: readonly string[],
+  requests: Array<{ method: string; path: string }>,
+  seconds: number,
+  connections = 48,
+): Promise<Figures> {
+  if (bases.length === 1) return load(bases[0] ?? '', requests, seconds, connections);
+  const each = Math.max(1, Math.round(connections / bases.length));
+  const parts = await Promise.all(
+    bases.map((base) =>
+      autocannon({
+        url: base,
+        connections: each,
+        duration: seconds,
+        workers: Math.max(1, Math.round(loadWorkers / bases.length) + 1),
+        headers: clientHeaders,
+        requests,
+      }),
+    ),
+  );
+  return {
+    requestsPerSecond: parts.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...parts.map((r) => r.latency.p50)),
+    p99: Math.max(...parts.map((r) => r.latency.p99)),
+    failures: parts.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
   };
 }
 
