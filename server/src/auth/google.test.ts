@@ -167,7 +167,7 @@ describe('Google sign-in with an ID token', () => {
     const r = await signIn({ idToken: await idToken({ claims: { name } }) });
     expect(r.status, r.text).toBe(200);
     expect((r.json.user as { name: string }).name).toBe(stored);
-    expect(t.service.db.prepare('SELECT name FROM people').all()).toContainEqual({
+    expect(await t.rows('SELECT name FROM people')).toContainEqual({
       name: stored,
     });
   });
@@ -229,7 +229,7 @@ describe('Google sign-in with an ID token', () => {
     expect(again.status).toBe(401);
     expect(jwksFetches).toBe(1);
     expect((await signIn({ idToken: await idToken() })).status).toBe(200);
-    expect(t.service.db.prepare('SELECT count(*) AS n FROM accounts').get()).toEqual({ n: 1 });
+    expect(await t.rows('SELECT count(*) AS n FROM accounts')).toEqual([{ n: 1 }]);
   });
 });
 

@@ -66,7 +66,7 @@ describe('CORS', () => {
   ])('keeps Vary: Origin beside Accept-Encoding on %s', async (_label, path, encoding) => {
     t = await startTestService();
     // Enough people that the search reply is compressed.
-    t.service.people.insertMany(generatePeople(60));
+    await t.service.people.insertMany(generatePeople(60));
     const r = await fetch(t.base + path, {
       headers: { origin: 'capacitor://localhost', 'accept-encoding': encoding },
     });
