@@ -24,6 +24,7 @@ export { WayloftLogo } from './buttons/WayloftLogo';
 export { CaptionWithHashtags } from './caption/CaptionWithHashtags';
 export { TipImage, tipImage, type ImageFit } from './image/TipImage';
 export { initialOf } from './avatar/initialOf';
+export { Avatar, type AvatarProps } from './avatar/Avatar';
 export { TipCard, type TipCardProps } from './tipCard/TipCard';
 export { RecencyStamp } from './tipCard/RecencyStamp';
 export { ContributorBadge } from './tipCard/ContributorBadge';

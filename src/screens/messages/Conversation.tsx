@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { ChatThread } from '../../core/models';
+import { Avatar } from '../../ui';
 import type { TextController } from '../shared/TextController';
 import { ConversationBar } from './ConversationBar';
 import { emptyConversationText } from './labels';
-import { MiniAvatar } from './MiniAvatar';
 import { useKeyboardClearance } from './useKeyboardClearance';
 import styles from './Messages.module.css';
 
@@ -35,7 +35,7 @@ export function Conversation({ thread, composer, onBack, onSend, onAccept, onDec
           ← MESSAGES
         </button>
         <div className={styles.header}>
-          <MiniAvatar address={thread.avatar} name={thread.name} />
+          <Avatar url={thread.avatar} name={thread.name} />
           <div>
             <h1 className={styles.headerName}>{thread.name}</h1>
             {thread.statusLabel !== '' && (

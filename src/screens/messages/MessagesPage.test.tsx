@@ -184,6 +184,6 @@ describe('avatars', () => {
     const img = document.querySelector('img');
     expect(img).not.toBeNull();
     fireEvent.error(img!);
-    expect(screen.getAllByTestId('letter-avatar').map((e) => e.textContent)).toEqual(['A', '?']);
+    expect(screen.getAllByTestId('avatar-initial').map((e) => e.textContent)).toEqual(['A', '?']);
   });
 });

@@ -1,6 +1,6 @@
 import type { ChatThread } from '../../core/models';
+import { Avatar } from '../../ui';
 import { isIncomingRequest, threadPreview, threadTag } from './labels';
-import { MiniAvatar } from './MiniAvatar';
 import styles from './Messages.module.css';
 
 interface ThreadListProps {
@@ -26,7 +26,7 @@ export function ThreadList({ threads, onOpen }: ThreadListProps) {
             return (
               <li key={`${t.ownerId ?? ''}/${t.id}`}>
                 <button type="button" className={styles.row} onClick={() => onOpen(t.id)}>
-                  <MiniAvatar address={t.avatar} name={t.name} />
+                  <Avatar url={t.avatar} name={t.name} />
                   <span className={styles.rowText}>
                     <span className={styles.rowTitle}>
                       <span className={styles.rowName}>{t.name}</span>

@@ -116,6 +116,9 @@ async function renderFor(u: AppUser | undefined, posts: readonly TipPost[] = [])
 }
 
 const snackText = () => screen.getByRole('status').textContent;
+/** The initial the profile photo shows without a picture (tip cards below have initials of their own). */
+const photoInitial = () =>
+  within(document.querySelector('[data-avatar]') as HTMLElement).getByTestId('avatar-initial');
 const metric = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 const shownPostIds = () =>
   [...document.querySelectorAll('article[data-tip]')].map((a) => a.getAttribute('data-tip'));
@@ -136,7 +139,7 @@ describe('own profile', () => {
 
   it('without a photo shows the initial in a square; counts posts; names the year joined', async () => {
     await renderFor(user({ name: 'élodie', joinedYear: undefined }), [tip({ id: 'a' }), tip({ id: 'b' })]);
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent(/^É$/);
+    expect(photoInitial()).toHaveTextContent(/^É$/);
     expect(screen.getByRole('heading', { name: 'élodie' })).toBeInTheDocument();
     expect(screen.getByText(`Joined ${new Date().getFullYear()}`)).toBeInTheDocument();
     expect(metric('Posts')).toBe('2');
@@ -147,7 +150,7 @@ describe('own profile', () => {
   it('for a guest: "Guest", no way to change the photo, no posts', async () => {
     await renderFor(undefined);
     expect(screen.getByRole('heading', { name: 'Guest' })).toBeInTheDocument();
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent(/^G$/);
+    expect(photoInitial()).toHaveTextContent(/^G$/);
     expect(screen.queryByRole('button', { name: 'Change profile photo' })).not.toBeInTheDocument();
     expect(screen.queryByText('Tap to change photo')).not.toBeInTheDocument();
     expect(screen.getByText(NO_POSTS_TEXT)).toBeInTheDocument();
@@ -320,6 +323,6 @@ describe('an author’s profile', () => {
   it('an author with no name and no photo shows "?"', async () => {
     const store = await signedInStore(false);
     renderProfile(store, { author: tip({ id: 'a', author: '' }) });
-    expect(screen.getByTestId('profile-initial')).toHaveTextContent(/^\?$/);
+    expect(photoInitial()).toHaveTextContent(/^\?$/);
   });
 });

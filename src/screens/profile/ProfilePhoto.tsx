@@ -1,22 +1,6 @@
 import { Camera } from 'lucide-react';
-import { initialOf, tipImage } from '../../ui';
+import { Avatar } from '../../ui';
 import styles from './Profile.module.css';
-
-/** The 80-point picture: round when there is one, else the initial in an ink-bordered square. */
-function Picture({ avatar, name }: { avatar: string; name: string }) {
-  if (avatar !== '') {
-    return (
-      <span className={styles.round}>
-        {tipImage(avatar, { width: 80, height: 80, fit: 'cover', alt: '' })}
-      </span>
-    );
-  }
-  return (
-    <span className={styles.square} aria-hidden="true" data-testid="profile-initial">
-      {initialOf(name)}
-    </span>
-  );
-}
 
 interface ProfilePhotoProps {
   avatar: string;
@@ -28,7 +12,8 @@ interface ProfilePhotoProps {
 }
 
 export function ProfilePhoto({ avatar, name, onChange, uploading = false, className }: ProfilePhotoProps) {
-  const picture = <Picture avatar={avatar} name={name} />;
+  // The 80-point picture: round when there is one, else the initial in an ink-bordered square.
+  const picture = <Avatar url={avatar} name={name} size={80} fallback="square" />;
   return (
     <div className={`${styles.photo}${className ? ` ${className}` : ''}`} data-avatar={avatar}>
       {onChange ? (

@@ -1,23 +1,8 @@
 import { ChevronRight } from 'lucide-react';
 import { memo } from 'react';
 import type { SearchPerson } from '../../core/models';
-import { initialOf, tipImage } from '../../ui';
+import { Avatar } from '../../ui';
 import styles from './Search.module.css';
-
-function PersonAvatar({ person }: { person: SearchPerson }) {
-  if (person.avatar !== '') {
-    return (
-      <span className={styles.personAvatar}>
-        {tipImage(person.avatar, { width: 40, height: 40, fit: 'cover', alt: '' })}
-      </span>
-    );
-  }
-  return (
-    <span className={`${styles.personAvatar} ${styles.personInitial}`} aria-hidden="true">
-      {initialOf(person.name)}
-    </span>
-  );
-}
 
 interface PeopleSectionProps {
   people: readonly SearchPerson[];
@@ -38,7 +23,7 @@ export const PeopleSection = memo(function PeopleSection({ people, loading, onPe
         {people.map((person) => (
           <li key={person.id}>
             <button type="button" className={styles.personRow} onClick={() => onPerson(person)}>
-              <PersonAvatar person={person} />
+              <Avatar url={person.avatar} name={person.name} />
               <span className={styles.personText}>
                 <span className={styles.personName}>{person.name}</span>
                 {person.username !== '' && <span className={styles.personHandle}>@{person.username}</span>}

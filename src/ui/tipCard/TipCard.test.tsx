@@ -111,7 +111,7 @@ describe('TipCard avatar', () => {
   ])('avatar %j of %j falls back to %s', (avatar, author, initial, loads) => {
     renderCard({ post: tip({ avatar, author }) });
     if (loads) fireEvent.error(card().querySelector('img') as HTMLImageElement);
-    expect(screen.getByTestId('avatar-fallback').textContent).toBe(initial);
+    expect(screen.getByTestId('avatar-initial').textContent).toBe(initial);
   });
 });
 

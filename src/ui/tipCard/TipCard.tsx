@@ -2,7 +2,7 @@ import { Trash2 } from 'lucide-react';
 import { Hashtags } from '../../core/hashtags';
 import type { TipPost } from '../../core/models';
 import { CaptionWithHashtags } from '../caption/CaptionWithHashtags';
-import { Avatar } from './Avatar';
+import { Avatar } from '../avatar/Avatar';
 import { ContributorBadge } from './ContributorBadge';
 import { Vote, type Lenient } from '../../core/domain';
 import { cardPhotos, destinationLabel, NO_LABEL, remainingText, yesLabel } from './labels';
@@ -45,7 +45,7 @@ export function TipCard({
     <article className={styles.card} data-tip={post.id}>
       <div className={styles.header}>
         <button type="button" className={styles.author} onClick={() => onAuthor(post)}>
-          <Avatar url={post.avatar} name={post.author} />
+          <Avatar url={post.avatar} name={post.author} greyscale />
           <span className={styles.who}>
             <span className={styles.nameLine}>
               <span className={styles.name}>{post.author}</span>
