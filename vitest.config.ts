@@ -6,7 +6,9 @@ import { findPostgresBin } from './server/src/testing/postgresCluster';
 const serverTests = ['server/**/*.test.ts'];
 // The service tests run once on SQLite and, where PostgreSQL is installed, once more on a throw-away cluster.
 const postgresBin = findPostgresBin();
-if (!postgresBin) {
+// The config is read again in every worker; the notice is given once.
+if (!postgresBin && process.env.WAYLOFT_POSTGRES_NOTICE !== 'given') {
+  process.env.WAYLOFT_POSTGRES_NOTICE = 'given';
   console.warn(
     'PostgreSQL not found (no initdb in PG_BIN, /usr/lib/postgresql/*/bin or pg_config --bindir): ' +
       'the service tests run on SQLite only; the PostgreSQL half is SKIPPED.',

@@ -24,11 +24,11 @@ import {
   type RunningService,
 } from '../server/bench/loadTest';
 import { budget } from './support/budget';
+import { searchQueries } from './support/searchQueries';
 
 const PEOPLE = 100_000;
 const TIPS = 100_000;
-const queries = ['an', 'porto', 'kraków', 'priya', 'nguyen', 'sofia silva', 'ssen', 'bilisi', 'zzzq', 'lima'];
-const search = queries.map((q) => ({
+const search = searchQueries.map((q) => ({
   method: 'GET',
   path: `/api/users/search?q=${encodeURIComponent(q)}&limit=20`,
 }));

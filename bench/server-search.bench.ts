@@ -12,47 +12,9 @@ import { PeopleStore } from '../server/src/people/peopleStore';
 import { generatePeople } from '../server/src/seed/generatePeople';
 import { load, report, startService } from '../server/bench/loadTest';
 import { budget } from './support/budget';
+import { searchQueries as queries } from './support/searchQueries';
 
 const USERS = 100_000;
-const queries = [
-  'an',
-  'ma',
-  'lu',
-  'ko',
-  'sa',
-  'porto',
-  'tbilisi',
-  'kraków',
-  'krakow',
-  'oaxaca',
-  'priya',
-  'mateo',
-  'nguyen',
-  'patel',
-  'sofia silva',
-  'yam',
-  'ingr',
-  'emma tay',
-  'ssen',
-  'erik',
-  'ljub',
-  'bilisi',
-  'haven',
-  'reykj',
-  'zzzq',
-  'xyz',
-  'ahmed',
-  'chen',
-  'valpa',
-  'lima',
-  'mayapatel',
-  'nowak',
-  'andersson',
-  'jo',
-  'osaka',
-  'ola',
-  'ito',
-];
 
 const SMALL = USERS / 10;
 /** The cost of one query shape may grow at most this much for ten times the people (an index: log-like). */

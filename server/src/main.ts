@@ -10,7 +10,10 @@ async function main(): Promise<void> {
   const port = typeof addr === 'object' && addr !== null ? addr.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   console.log(`Wayloft is running on http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`);
-  console.log(`Codes go to: ${settings.otpTransports.join(', ')}; data in ${settings.dataDir}`);
+  // The address of PostgreSQL may hold its password, so only its host and database are shown.
+  const data =
+    settings.databaseUrl === '' ? settings.dataDir : `PostgreSQL ${postgresPlace(settings.databaseUrl)}`;
+  console.log(`Codes go to: ${settings.otpTransports.join(', ')}; data in ${data}`);
 
   const stop = (signal: string) => {
     app.log.info(`${signal}: shutting down`);
@@ -23,6 +26,15 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+function postgresPlace(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return '(DATABASE_URL)';
+  }
 }
 
 main().catch((err: unknown) => {

@@ -30,6 +30,34 @@ describe('loadSettings', () => {
     });
   });
 
+  it('keeps everything in SQLite in DATA_DIR unless DATABASE_URL names PostgreSQL', () => {
+    const sqlite = loadSettings({ DATA_DIR: '/srv/wayloft' });
+    expect([sqlite.databaseUrl, sqlite.uploadDir, sqlite.databasePoolSize]).toEqual([
+      '',
+      '/srv/wayloft/uploads',
+      10,
+    ]);
+    const pg = loadSettings({
+      DATABASE_URL: 'postgres://wayloft:pw@db:5432/wayloft',
+      DATABASE_POOL_SIZE: '25',
+      UPLOAD_DIR: '/mnt/shared/photos',
+    });
+    expect([pg.databaseUrl, pg.uploadDir, pg.databasePoolSize]).toEqual([
+      'postgres://wayloft:pw@db:5432/wayloft',
+      '/mnt/shared/photos',
+      25,
+    ]);
+    expect(loadSettings({ DATABASE_URL: 'postgresql://db/w' }).databaseUrl).toBe('postgresql://db/w');
+    for (const url of ['mysql://db/w', 'db:5432', 'sqlite:///tmp/x']) {
+      expect(() => loadSettings({ DATABASE_URL: url })).toThrow(
+        /DATABASE_URL must be a postgres:\/\/ address/,
+      );
+    }
+    expect(() => loadSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(
+      /DATABASE_POOL_SIZE must be a whole number/,
+    );
+  });
+
   it('sizes the database cache and memory map, refusing values out of range', () => {
     expect(loadSettings({}).database).toEqual({ cacheMb: 64, mmapMb: 256 });
     expect(loadSettings({ SQLITE_CACHE_MB: '200', SQLITE_MMAP_MB: '0' }).database).toEqual({

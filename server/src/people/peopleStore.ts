@@ -154,14 +154,18 @@ export class PeopleStore {
   private *_collect(q: string, n: number): Generator<SearchStep<unknown>, string[], unknown> {
     const found = new Set<number>();
     const length = [...q].length;
+    const first = batchFor(n);
+    const plan = {
+      tiers: this._tiers.map((tier) => (length < tier.minLength ? undefined : tier.args(q))),
+      batch: first,
+    };
+    yield (r) => r.plan(plan);
     for (const [t, tier] of this._tiers.entries()) {
       if (found.size >= n) break;
       if (length < tier.minLength) continue;
-      const wanted = (n - found.size) * 2 + 4;
-      const fits = batchSizes.findIndex((b) => b >= wanted);
-      const size = fits < 0 ? batchSizes.length - 1 : fits;
+      const size = batchFor(n - found.size);
       const batch = batchSizes[size] ?? 104;
-      const args = tier.args(q);
+      const args = plan.tiers[t] ?? tier.args(q);
       const check = tier.check?.(q) ?? false;
       for (let offset = 0; found.size < n; offset += batch) {
         const seqs = (yield (r) => r.range(t, size, args, offset)) as number[];
@@ -178,6 +182,14 @@ export class PeopleStore {
     }
     return (yield (r) => r.items([...found])) as string[];
   }
+}
+
+/** The batch size (index into `batchSizes`) that reads what `missing` more people need: a bit over twice as
+ * many entries, since a person can match one tier through several values. */
+function batchFor(missing: number): number {
+  const wanted = missing * 2 + 4;
+  const fits = batchSizes.findIndex((b) => b >= wanted);
+  return fits < 0 ? batchSizes.length - 1 : fits;
 }
 
 async function firstFree(q: Query, candidates: readonly string[]): Promise<string | undefined> {
