@@ -93,7 +93,7 @@ async function assemble(
   const accounts = new AccountStore(db, people);
   if (settings.seed) await seedIfEmpty(tips, people, clock());
   const sessions = new SessionStore(db, clock, settings.sessionTtlDays);
-  const files = new FileStore(settings.uploadDir);
+  const files = new FileStore(settings.uploadDir, settings.uploadQuotaBytes);
   await files.init();
 
   const app = Fastify({
@@ -166,12 +166,12 @@ async function assemble(
     sessions,
     accounts,
   });
-  registerUploadRoutes(
-    app,
+  registerUploadRoutes(app, {
     files,
-    storage.limiter('upload-ip', settings.rates.uploadPerIp),
-    settings.publicOrigin,
-  );
+    limiter: storage.limiter('upload-ip', settings.rates.uploadPerIp),
+    publicOrigin: settings.publicOrigin,
+    allowedOrigins: settings.uploadOrigins,
+  });
   await registerAppPage(app, {
     appDir: settings.appDir,
     precompressedDir: settings.precompressedDir,

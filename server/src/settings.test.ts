@@ -12,6 +12,8 @@ describe('loadSettings', () => {
       seed: true,
       otpTransports: ['console'],
       corsOrigins: defaultCorsOrigins,
+      uploadOrigins: defaultCorsOrigins,
+      uploadQuotaBytes: 10 * 1024 ** 3,
       sessionTtlDays: 90,
     });
     expect(s.dataDir).toMatch(/\.data$/);
@@ -89,6 +91,11 @@ describe('loadSettings', () => {
     });
     expect(s.port).toBe(9000);
     expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+    // Upload origins follow CORS_ORIGINS unless set themselves.
+    expect(s.uploadOrigins).toEqual(s.corsOrigins);
+    expect(loadSettings({ UPLOAD_ORIGINS: 'https://p.example' }).uploadOrigins).toEqual([
+      'https://p.example',
+    ]);
     expect(s.trustProxy).toBe(true);
     expect(s.otpTransports).toEqual(['smtp', 'sns']);
     expect(s.google.accessTokenClientIds).toEqual(['cid']);
@@ -107,6 +114,7 @@ describe('loadSettings', () => {
     [{ IDLE_TIMEOUT: '0s' }, /IDLE_TIMEOUT must look like 30s/],
     [{ KEEP_ALIVE_TIMEOUT: '2h' }, /KEEP_ALIVE_TIMEOUT must look like 30s/],
     [{ MAX_CONNECTIONS_PER_IP: '-1' }, /MAX_CONNECTIONS_PER_IP must be a whole number from 0/],
+    [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB must be a whole number from 1/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -66,6 +66,10 @@ export interface Settings {
   readonly limits: ConnectionLimits;
   readonly logLevel: string;
   readonly corsOrigins: readonly string[];
+  /** Origins whose pages may upload photos (besides the service's own origin). */
+  readonly uploadOrigins: readonly string[];
+  /** Most bytes that the stored photos may take together. */
+  readonly uploadQuotaBytes: number;
   readonly seed: boolean;
   readonly secretKey: string;
   readonly sessionTtlDays: number;
@@ -211,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const appDir = resolve(text(env, 'APP_DIR', './dist'));
   const trustProxy = flag(env, 'TRUST_PROXY', false);
   const dataDir = resolve(text(env, 'DATA_DIR', './.data'));
+  const corsOrigins = list(env, 'CORS_ORIGINS', defaultCorsOrigins);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', 'localhost'),
@@ -231,7 +236,9 @@ export function loadSettings(env: Env = process.env): Settings {
       connectionsPerIp: integer(env, 'MAX_CONNECTIONS_PER_IP', trustProxy ? 0 : 64, 0, 100_000),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    corsOrigins: list(env, 'CORS_ORIGINS', defaultCorsOrigins),
+    corsOrigins,
+    uploadOrigins: list(env, 'UPLOAD_ORIGINS', corsOrigins),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * 1024 * 1024,
     seed: flag(env, 'SEED', true),
     secretKey: text(env, 'SECRET_KEY', ''),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),

@@ -23,7 +23,7 @@ const webp = Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1');
 
 function upload(
   file: Buffer | undefined,
-  opts: { reqtype?: string; field?: string; filename?: string } = {},
+  opts: { reqtype?: string; field?: string; filename?: string; headers?: Record<string, string> } = {},
 ) {
   const form = new FormData();
   if (opts.reqtype !== '') form.append('reqtype', opts.reqtype ?? 'fileupload');
@@ -33,7 +33,7 @@ function upload(
       new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }),
       opts.filename ?? 'photo.bin',
     );
-  return fetch(`${t.base}/user/api.php`, { method: 'POST', body: form });
+  return fetch(`${t.base}/user/api.php`, { method: 'POST', body: form, headers: opts.headers });
 }
 
 function uploadsDir() {
@@ -108,6 +108,84 @@ describe('POST /user/api.php', () => {
     expect((await upload(png)).status).toBe(200);
     expect((await upload(png)).status).toBe(200);
     expect((await upload(png)).status).toBe(429);
+  });
+});
+
+describe('uploads from web pages', () => {
+  it.each<[string, number, (base: string) => Record<string, string>]>([
+    ['a foreign site', 403, () => ({ origin: 'https://evil.example' })],
+    ['a foreign site, said by the browser', 403, () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['an opaque origin (a sandboxed frame)', 403, () => ({ origin: 'null' })],
+    ['a foreign site naming this one in a path', 403, (base) => ({ origin: `https://evil.example/${base}` })],
+    ['the page this service serves', 200, (base) => ({ origin: base, 'sec-fetch-site': 'same-origin' })],
+    [
+      'the app in Capacitor',
+      200,
+      () => ({ origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }),
+    ],
+    ['the dev server', 200, () => ({ origin: 'http://localhost:5173' })],
+    ['no browser (Android native upload sends no Origin)', 200, () => ({})],
+    ['a same-site page with no Origin', 200, () => ({ 'sec-fetch-site': 'same-site' })],
+  ])('from %s: %i', async (_label, status, headers) => {
+    const r = await upload(png, { headers: headers(t.base) });
+    expect(r.status).toBe(status);
+    if (status === 403) {
+      expect(await r.json()).toEqual({ error: 'Uploads from this site are not allowed' });
+      expect(uploadsDir()).toEqual([]);
+    } else {
+      expect(uploadsDir()).toHaveLength(1);
+    }
+  });
+
+  it('takes its allowed origins from UPLOAD_ORIGINS, which replaces CORS_ORIGINS there', async () => {
+    await t.close();
+    t = await startTestService({ UPLOAD_ORIGINS: 'https://photos.example' });
+    expect((await upload(png, { headers: { origin: 'https://photos.example' } })).status).toBe(200);
+    expect((await upload(png, { headers: { origin: 'capacitor://localhost' } })).status).toBe(403);
+    expect((await upload(png, { headers: { origin: t.base } })).status).toBe(200);
+  });
+
+  it('allows the public origin when one is set', async () => {
+    await t.close();
+    t = await startTestService({ PUBLIC_ORIGIN: 'https://wayloft.example' });
+    expect((await upload(png, { headers: { origin: 'https://wayloft.example' } })).status).toBe(200);
+  });
+});
+
+describe('the total storage quota', () => {
+  const photo = (kb: number) => Buffer.concat([png, Buffer.alloc(kb * 1024 - png.length, 3)]);
+
+  it('refuses with 507 the upload that would go past it, and every one after, keeping what was stored', async () => {
+    await t.close();
+    t = await startTestService({ UPLOAD_QUOTA_MB: '1' });
+    expect((await upload(photo(400))).status).toBe(200);
+    expect((await upload(photo(400))).status).toBe(200);
+    const over = await upload(photo(400));
+    expect(over.status).toBe(507);
+    expect(await over.json()).toEqual({ error: 'Photo storage is full. Try again later.' });
+    // A small one still fits.
+    expect((await upload(photo(100))).status).toBe(200);
+    expect(uploadsDir()).toHaveLength(3);
+    expect((await upload(photo(200))).status).toBe(507);
+    expect(uploadsDir()).toHaveLength(3);
+  });
+
+  it('counts what earlier runs stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wayloft-quota-'));
+    try {
+      const uploads = join(dir, 'uploads');
+      mkdirSync(uploads);
+      writeFileSync(join(uploads, 'AAAAAAAAAAAAAAAAAAAAAAAA.png'), photo(1000));
+      await t.close();
+      t = await startTestService({ DATA_DIR: dir, UPLOAD_QUOTA_MB: '1' });
+      expect((await upload(photo(30))).status).toBe(507);
+      expect((await upload(photo(24))).status).toBe(200);
+      // Now full to the byte: refused before the body is read, and still answered.
+      const r = await upload(photo(2000));
+      expect([r.status, await r.json()]).toEqual([507, { error: 'Photo storage is full. Try again later.' }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

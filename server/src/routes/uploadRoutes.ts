@@ -1,7 +1,9 @@
 // Photo upload in the form of the public file host (POST /user/api.php, reqtype=fileupload and one
 // fileToUpload part); the reply is the file's public address as plain text. GET /files/<name> serves it.
+// A multipart POST needs no pre-flight, so any web page could make its visitors' browsers upload here:
+// uploads from a page are taken only from the app's own origins.
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { ApiError } from '../errors';
@@ -9,21 +11,42 @@ import { notFound } from '../http/errorHandling';
 import type { Limiter } from '../http/rateLimiter';
 import { waitText } from '../http/rateLimiter';
 import { requestOrigin } from '../http/requestOrigin';
-import type { FileStore } from '../upload/fileStore';
+import { storageFull, type FileStore } from '../upload/fileStore';
 
 function hasClientStatus(err: unknown): boolean {
   const status = (err as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
-export function registerUploadRoutes(
-  app: FastifyInstance,
-  files: FileStore,
-  limiter: Limiter,
-  publicOrigin: string,
-): void {
+export interface UploadRouteDeps {
+  files: FileStore;
+  limiter: Limiter;
+  publicOrigin: string;
+  /** Origins whose pages may upload, besides the service's own. */
+  allowedOrigins: readonly string[];
+}
+
+/**
+ * Whether the request may come from the page that sent it: no Origin and no word of a foreign site from the
+ * browser (the Android app's native upload, a tool), the service's own origin, the public origin, or one of
+ * the allowed origins.
+ */
+function fromAllowedPage(req: FastifyRequest, allowed: ReadonlySet<string>, publicOrigin: string): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site';
+  const own = `${req.protocol === 'https' ? 'https' : 'http'}://${req.host}`.toLowerCase();
+  return origin.toLowerCase() === own || origin === publicOrigin || allowed.has(origin);
+}
+
+export function registerUploadRoutes(app: FastifyInstance, d: UploadRouteDeps): void {
+  const { files, limiter, publicOrigin } = d;
+  const allowed = new Set(d.allowedOrigins);
   app.post('/user/api.php', async (req, reply) => {
+    if (!fromAllowedPage(req, allowed, publicOrigin)) {
+      throw new ApiError(403, 'Uploads from this site are not allowed');
+    }
     if (!req.isMultipart()) throw new ApiError(415, 'Send the upload as multipart/form-data');
+    if (files.full) throw new ApiError(507, storageFull);
     const wait = await limiter.hit(`ip:${req.ip}`);
     if (wait > 0)
       throw new ApiError(429, `Too many uploads. Try again in ${waitText(wait)}.`, Math.ceil(wait / 1000));
