@@ -16,7 +16,12 @@ import { registerServiceHosts, ServiceHosts } from './http/requestOrigin';
 import { PeopleStore } from './people/peopleStore';
 import { registerAppPage } from './routes/appPage';
 import { registerAuthRoutes } from './routes/authRoutes';
-import { registerReadRoutes } from './routes/readRoutes';
+import { registerReadRoutes, type ReaderFeed } from './routes/readRoutes';
+import { registerSharingRoutes } from './routes/sharingRoutes';
+import { signedInAccount } from './auth/bearer';
+import { EventLog } from './sharing/eventLog';
+import { readerFeed } from './sharing/readerFeed';
+import { ShareActions } from './sharing/shareActions';
 import { registerUploadRoutes } from './routes/uploadRoutes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
@@ -41,6 +46,8 @@ const schemaCompilerLogger = {
 
 export const jsonBodyLimit = 16 * 1024;
 const purgeEveryMs = 10 * 60_000;
+/** How long the live stream's events are kept for streams that resume. */
+const eventsKeptMs = 86_400_000;
 
 export interface AppDeps {
   clock?: Clock;
@@ -127,6 +134,7 @@ async function assemble(
     },
     wrongCodesPerDestination: settings.rates.wrongCodesPerDestination,
     log: (m) => app.log.warn(m),
+    sharing: settings.sharing,
   });
   setWarn((m) => app.log.warn(m));
   const google = new GoogleSignIn(
@@ -134,6 +142,7 @@ async function assemble(
     accounts,
     sessions,
     clock,
+    settings.sharing,
   );
 
   capConnectionsPerAddress(app.server, settings.limits.connectionsPerIp, app.log);
@@ -158,14 +167,37 @@ async function assemble(
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 50 },
   });
-  registerReadRoutes(app, tips, people);
+  const events = new EventLog(db, storage.changes);
+  const actions = new ShareActions({
+    db,
+    tips,
+    events,
+    clock,
+    publishLimit: storage.limiter('publish-account', settings.rates.publishPerAccount),
+  });
+  const ownFeed: ReaderFeed | undefined = settings.sharing
+    ? async (req, page) => {
+        const reader = await signedInAccount(req, sessions);
+        return reader === undefined ? undefined : readerFeed(db.query, page, reader);
+      }
+    : undefined;
+  registerReadRoutes(app, tips, people, ownFeed);
   registerAuthRoutes(app, {
     otp,
     google,
     googleLimiter: storage.limiter('google-ip', settings.rates.googlePerIp),
     sessions,
     accounts,
+    sharing: settings.sharing,
   });
+  if (settings.sharing) {
+    registerSharingRoutes(app, {
+      actions,
+      sessions,
+      publicOrigin: settings.publicOrigin,
+      fileHosts: settings.fileHosts,
+    });
+  }
   registerUploadRoutes(app, {
     files,
     limiter: storage.limiter('upload-ip', settings.rates.uploadPerIp),
@@ -184,7 +216,13 @@ async function assemble(
   });
 
   const purge = () =>
-    Promise.all([otp.purgeExpired(), sessions.purgeExpired(), storage.purge()]).then(
+    Promise.all([
+      otp.purgeExpired(),
+      sessions.purgeExpired(),
+      storage.purge(),
+      actions.purge(),
+      events.purge(clock() - eventsKeptMs),
+    ]).then(
       () => undefined,
       (err: unknown) => app.log.warn(`purge failed: ${err instanceof Error ? err.message : String(err)}`),
     );

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realClock, startTestService, testDatabase, testEngine, type TestService } from './testing/harness';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import { signUp } from './testing/accounts';
 import type { NewTip } from './tips/tipStore';
 
 const rates = {
@@ -13,6 +14,7 @@ const rates = {
   RATE_VERIFY_PER_IP: '1000/1m',
   RATE_GOOGLE_PER_IP: '1000/1m',
   RATE_UPLOAD_PER_IP: '1000/1m',
+  RATE_PUBLISH_PER_ACCOUNT: '1000/1m',
 };
 
 describe.runIf(testEngine === 'postgres')('two service processes on one PostgreSQL database', () => {
@@ -114,5 +116,44 @@ describe.runIf(testEngine === 'postgres')('two service processes on one PostgreS
     });
     // The notification travels on its own connection; B's next feed after it arrives holds the tip.
     await expect.poll(async () => (await feedOfB())[0]?.id, { timeout: 10_000 }).toBe('fresh-from-a');
+  });
+
+  it("counts a vote through B once, in the author's credits and feed through A", async () => {
+    const author = await signUp(a, 'author@example.com', 'Ava Author');
+    const voter = await signUp(a, 'voter@example.com', 'Vic Voter');
+    const tip = {
+      id: 'local-cross-1',
+      destination: 'Porto',
+      caption: 'Ride the tram early',
+      type: 'traveller',
+      photos: [],
+    };
+    expect(
+      (await author.call('POST', '/api/actions', { id: 'cross-pub-1', kind: 'publish', tip })).status,
+    ).toBe(200);
+    const guestUseful = async () =>
+      ((await a.call('GET', '/api/tips/feed?limit=5')).json.posts as NewTip[]).find((p) => p.id === tip.id)
+        ?.useful;
+    // A keeps its page now; only B's notification can make it read the feed again.
+    expect(await guestUseful()).toBe(0);
+    const bearer = { authorization: `Bearer ${voter.token}` };
+    const votes = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        onB(
+          'POST',
+          '/api/actions',
+          { id: `cross-vote-${i % 2}`, kind: 'vote', tipId: tip.id, value: 'yes' },
+          bearer,
+        ),
+      ),
+    );
+    expect(votes.map((v) => v.json)).toEqual(Array(6).fill({ tipId: tip.id, useful: 1 }));
+    const user = (await author.call('GET', '/api/auth/session')).json.user;
+    expect(user).toMatchObject({ credits: 10, lifetimeCredits: 10, usefulReceived: 1, travelersHelped: 1 });
+    await expect.poll(guestUseful, { timeout: 10_000 }).toBe(1);
+    const events = (await a.rows(
+      `SELECT type, account_id FROM events WHERE data LIKE '%local-cross-1%' OR account_id = '${author.id}' ORDER BY seq`,
+    )) as Array<{ type: string; account_id: string | null }>;
+    expect(events.map((e) => e.type)).toEqual(['tip', 'useful', 'credits']);
   });
 });

@@ -60,6 +60,22 @@ describe('loadSettings', () => {
     );
   });
 
+  it('shares by default, with the public file host and 30 publishes an hour; refuses a file host that is no origin', () => {
+    const s = loadSettings({});
+    expect(s.sharing).toBe(true);
+    expect(s.fileHosts).toEqual(['https://files.catbox.moe']);
+    expect(s.rates.publishPerAccount).toEqual({ max: 30, windowMs: 3_600_000 });
+    const set = loadSettings({
+      SHARING: 'off',
+      FILE_HOSTS: 'https://Files.Example.com/, http://10.0.0.2:9000',
+    });
+    expect(set.sharing).toBe(false);
+    expect(set.fileHosts).toEqual(['https://files.example.com', 'http://10.0.0.2:9000']);
+    for (const bad of ['files.example.com', 'https://files.example.com/up', 'ftp://files.example.com']) {
+      expect(() => loadSettings({ FILE_HOSTS: bad })).toThrow(/FILE_HOSTS takes origins/);
+    }
+  });
+
   it('sizes the database cache and memory map, refusing values out of range', () => {
     expect(loadSettings({}).database).toEqual({ cacheMb: 64, mmapMb: 256 });
     expect(loadSettings({ SQLITE_CACHE_MB: '200', SQLITE_MMAP_MB: '0' }).database).toEqual({

@@ -71,6 +71,10 @@ export interface Settings {
   /** Most bytes that the stored photos may take together. */
   readonly uploadQuotaBytes: number;
   readonly seed: boolean;
+  /** Tips, votes, credits and profile photos shared between accounts, and the event stream. */
+  readonly sharing: boolean;
+  /** Origins besides this service's own uploads whose addresses a shared tip or profile photo may use. */
+  readonly fileHosts: readonly string[];
   readonly secretKey: string;
   readonly sessionTtlDays: number;
   /** SQLite's page cache and memory map, in MiB. */
@@ -85,6 +89,7 @@ export interface Settings {
     readonly verifyPerIp: RateRule;
     readonly googlePerIp: RateRule;
     readonly uploadPerIp: RateRule;
+    readonly publishPerAccount: RateRule;
     /** Wrong codes allowed for one address or number, under each of these rules at once. */
     readonly wrongCodesPerDestination: readonly RateRule[];
   };
@@ -200,6 +205,19 @@ function transports(env: Env): readonly OtpTransportKind[] {
   return [...new Set(names)] as OtpTransportKind[];
 }
 
+/** A list of http(s) origins (scheme, host and port only), each as URL writes it. */
+function origins(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  return list(env, name, fallback).map((raw) => {
+    const url = URL.canParse(raw) ? new URL(raw) : undefined;
+    if (!url || !/^https?:$/.test(url.protocol) || raw.replace(/\/+$/, '').toLowerCase() !== url.origin) {
+      throw new Error(
+        `${name} takes origins such as https://files.example.com, comma separated (got "${raw}")`,
+      );
+    }
+    return url.origin;
+  });
+}
+
 /** DATABASE_URL, which may only name PostgreSQL; the password it may hold never appears in the error. */
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL', '');
@@ -240,6 +258,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadOrigins: list(env, 'UPLOAD_ORIGINS', corsOrigins),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * 1024 * 1024,
     seed: flag(env, 'SEED', true),
+    sharing: flag(env, 'SHARING', true),
+    fileHosts: origins(env, 'FILE_HOSTS', ['https://files.catbox.moe']),
     secretKey: text(env, 'SECRET_KEY', ''),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     database: {
@@ -278,6 +298,7 @@ export function loadSettings(env: Env = process.env): Settings {
       verifyPerIp: rate(env, 'RATE_VERIFY_PER_IP', '60/15m'),
       googlePerIp: rate(env, 'RATE_GOOGLE_PER_IP', '30/15m'),
       uploadPerIp: rate(env, 'RATE_UPLOAD_PER_IP', '60/15m'),
+      publishPerAccount: rate(env, 'RATE_PUBLISH_PER_ACCOUNT', '30/1h'),
       wrongCodesPerDestination: rates(env, 'RATE_WRONG_CODES_PER_DESTINATION', '10/1h,20/24h'),
     },
   };

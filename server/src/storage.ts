@@ -54,9 +54,14 @@ export async function openStorage(
     const serverKey = await loadSharedServerKey(settings.secretKey, db);
     const changes = await postgresChanges(db, log);
     const r = settings.rates;
-    const windows = [r.otpPerDestination, r.otpPerIp, r.verifyPerIp, r.googlePerIp, r.uploadPerIp].map(
-      (rule) => rule.windowMs,
-    );
+    const windows = [
+      r.otpPerDestination,
+      r.otpPerIp,
+      r.verifyPerIp,
+      r.googlePerIp,
+      r.uploadPerIp,
+      r.publishPerAccount,
+    ].map((rule) => rule.windowMs);
     return {
       db,
       changes,

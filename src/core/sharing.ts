@@ -16,8 +16,6 @@ export const EVENTS_PATH = '/api/events';
 export const VOTE_CREDITS = 10;
 /** Most photos a shared tip may carry, as the composer allows. */
 export const MAX_SHARED_PHOTOS = 4;
-/** Counters never grow past this through a vote withdrawal's clamp (the app's own bound). */
-export const COUNTER_CAP = 2 ** 30;
 
 // ---------------------------------------------------------------------------------------------- Offer
 

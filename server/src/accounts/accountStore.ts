@@ -16,6 +16,9 @@ export interface Account {
   passwordHash: string | null;
   avatar: string;
   credits: number;
+  lifetimeCredits: number;
+  usefulReceived: number;
+  travelersHelped: number;
   joinedYear: number;
   createdAt: number;
 }
@@ -42,6 +45,9 @@ function toAccount(r: Selectable<AccountsTable>): Account {
     passwordHash: r.password_hash,
     avatar: r.avatar,
     credits: r.credits,
+    lifetimeCredits: r.lifetime_credits,
+    usefulReceived: r.useful_received,
+    travelersHelped: r.travelers_helped,
     joinedYear: r.joined_year,
     createdAt: Number(r.created_at),
   };

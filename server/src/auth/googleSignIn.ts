@@ -20,6 +20,8 @@ export class GoogleSignIn {
     private readonly _accounts: AccountStore,
     private readonly _sessions: SessionStore,
     private readonly _clock: Clock,
+    /** Whether the session payload carries every credit counter (the service shares votes). */
+    private readonly _sharing: boolean,
   ) {}
 
   async signIn(tokens: GoogleTokens): Promise<{ token: string; user: SessionUser }> {
@@ -33,7 +35,7 @@ export class GoogleSignIn {
         ? await this._verifier.verifyIdToken(idToken)
         : await this._verifier.verifyAccessToken(accessToken);
     const account = await this._accountFor(who);
-    return sessionPayload(await this._sessions.open(account.id), account);
+    return sessionPayload(await this._sessions.open(account.id), account, this._sharing);
   }
 
   private async _accountFor(who: GoogleIdentity): Promise<Account> {

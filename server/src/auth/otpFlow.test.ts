@@ -70,6 +70,10 @@ describe('sign-up, login and reset by one-time code', () => {
       joinedYear: 2025,
       avatar: '',
       credits: 0,
+      // With sharing (the default) the payload carries every counter of the service.
+      lifetimeCredits: 0,
+      usefulReceived: 0,
+      travelersHelped: 0,
     });
     const s = await session(c.json.token);
     expect(s.status).toBe(200);

@@ -93,6 +93,8 @@ export interface OtpDeps {
   /** Wrong codes allowed for one address or number, under each of these rules at once. */
   wrongCodesPerDestination: readonly RateRule[];
   log: (message: string) => void;
+  /** Whether the session payload carries every credit counter (the service shares votes). */
+  sharing: boolean;
 }
 
 const channelWord: Record<Channel, string> = { email: 'email', phone: 'mobile number' };
@@ -263,7 +265,10 @@ export class OtpService {
       throw new ApiError(400, 'This code was already used. Request a new code.');
 
     if (ch.purpose === 'login' && account) {
-      return { purpose: 'login', ...sessionPayload(await this._d.sessions.open(account.id), account) };
+      return {
+        purpose: 'login',
+        ...sessionPayload(await this._d.sessions.open(account.id), account, this._d.sharing),
+      };
     }
     const ticket = randomToken(32);
     await this._q
@@ -332,7 +337,10 @@ export class OtpService {
       }
       throw err;
     }
-    return { purpose: 'signup', ...sessionPayload(await this._d.sessions.open(account.id), account) };
+    return {
+      purpose: 'signup',
+      ...sessionPayload(await this._d.sessions.open(account.id), account, this._d.sharing),
+    };
   }
 
   /** Deletes challenges and tickets a day after they expired (until then a late try is told why it fails). */

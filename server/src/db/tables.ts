@@ -59,6 +59,9 @@ export interface AccountsTable {
   password_hash: string | null;
   avatar: Generated<string>;
   credits: Generated<number>;
+  lifetime_credits: Generated<number>;
+  useful_received: Generated<number>;
+  travelers_helped: Generated<number>;
   joined_year: number;
   created_at: number;
 }
@@ -112,6 +115,32 @@ export interface ServiceKeysTable {
   value: string;
 }
 
+/** One vote per (account, tip): "yes" or "no"; a withdrawn vote has no row. */
+export interface VotesTable {
+  account_id: string;
+  tip_id: string;
+  value: string;
+}
+
+/** Shared actions applied once per (account, action id), with the reply their first application got. */
+export interface AppliedActionsTable {
+  account_id: string;
+  action_id: string;
+  status: number;
+  reply: string;
+  created_at: number;
+}
+
+/** The live stream's events, in the order of `seq`; `account_id` names the only account that sees one
+ * (null: everyone). */
+export interface EventsTable {
+  seq: Generated<number>;
+  type: string;
+  data: string;
+  account_id: string | null;
+  created_at: number;
+}
+
 export interface Tables {
   tips: TipsTable;
   people: PeopleTable;
@@ -124,4 +153,7 @@ export interface Tables {
   otp_wrong_codes: OtpWrongCodesTable;
   rate_hits: RateHitsTable;
   service_keys: ServiceKeysTable;
+  votes: VotesTable;
+  applied_actions: AppliedActionsTable;
+  events: EventsTable;
 }

@@ -4,7 +4,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { notFound } from '../http/errorHandling';
 import { requestHostname, requestOrigin } from '../http/requestOrigin';
 
@@ -42,6 +43,17 @@ function servedPlain(req: FastifyRequest, publicOrigin: string): boolean {
 }
 
 const apiPaths = /^\/(api|user|files)(\/|$)/;
+
+/** The illustrations shipped with the app, which the service's seed tips show too. */
+const shippedPhotos = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  '..',
+  'public',
+  'assets',
+  'photos',
+);
 
 export async function registerAppPage(app: FastifyInstance, o: PageOptions): Promise<void> {
   const indexFile = join(o.appDir, 'index.html');
@@ -91,6 +103,21 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
           (root) => path.startsWith(join(root, 'assets')) && !path.startsWith(join(root, 'assets', 'data')),
         );
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('x-content-type-options', 'nosniff');
+      },
+    });
+  }
+
+  // The seed tips' illustrations are part of the built app; without one (the service alone, its tests) they
+  // come from the app's sources, so the seed tips' photos load wherever the feed is read.
+  if (template === undefined || !existsSync(join(o.appDir, 'assets', 'photos'))) {
+    await app.register(fastifyStatic, {
+      root: shippedPhotos,
+      prefix: '/assets/photos/',
+      decorateReply: template === undefined,
+      index: false,
+      setHeaders(reply) {
+        reply.header('cache-control', 'no-cache');
         reply.header('x-content-type-options', 'nosniff');
       },
     });

@@ -1,9 +1,10 @@
 // Sign-in: one-time codes, Google, and the session behind a bearer token.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AccountStore } from '../accounts/accountStore';
 import { channels, type Channel } from '../channel';
 import type { GoogleSignIn } from '../auth/googleSignIn';
 import { otpPurposes, type OtpPurpose, type OtpService } from '../auth/otpService';
+import { bearer } from '../auth/bearer';
 import { sessionUser } from '../auth/sessionPayload';
 import type { SessionStore } from '../auth/sessions';
 import { ApiError } from '../errors';
@@ -16,6 +17,7 @@ export interface AuthRouteDeps {
   googleLimiter: Limiter;
   sessions: SessionStore;
   accounts: AccountStore;
+  sharing: boolean;
 }
 
 // The bodies as their schemas let them through: null stands for an absent optional member.
@@ -51,11 +53,6 @@ interface GoogleBody {
   accessToken?: string | null;
 }
 const googleBody = jsonBody([optional('idToken', 8192), optional('accessToken', 8192)]);
-
-function bearer(req: FastifyRequest): string | undefined {
-  const m = /^Bearer\s+(\S{16,512})\s*$/i.exec(req.headers.authorization ?? '');
-  return m?.[1];
-}
 
 export function registerAuthRoutes(app: FastifyInstance, d: AuthRouteDeps): void {
   app.post<{ Body: CodeRequestBody }>('/api/auth/otp/request', requestBody, async (req) => {
@@ -99,7 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, d: AuthRouteDeps): void
     const id = token && (await d.sessions.accountOf(token));
     const account = id ? await d.accounts.byId(id) : undefined;
     if (!account) throw new ApiError(401, 'Not signed in');
-    return { user: sessionUser(account) };
+    return { user: sessionUser(account, d.sharing) };
   });
 
   app.post('/api/auth/logout', async (req) => {

@@ -64,6 +64,17 @@ describe('GET /api/tips/feed', () => {
     expect(posts.some((p) => p.type === 'local' && p.homeCity !== '')).toBe(true);
   });
 
+  it("gives the seed tips the app's illustrations, which the service serves", async () => {
+    const photos = (await feed('?limit=100')).flatMap((p) => p.photos as string[]);
+    expect(photos.length).toBeGreaterThan(20);
+    for (const photo of new Set(photos)) {
+      expect(photo).toMatch(/^assets\/photos\/[a-z-]+\.svg$/);
+      const r = await t.call('GET', `/${photo}`);
+      expect(r.status, photo).toBe(200);
+      expect(r.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    }
+  });
+
   it.each([
     ['', 60],
     ['?limit=0', 1],

@@ -1,9 +1,12 @@
 // The two public reads: the tip feed and people search.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import { sendRepeatedJson } from '../http/compression';
+import { addVary, sendRepeatedJson } from '../http/compression';
 import type { PeopleStore } from '../people/peopleStore';
-import { feedLimits, type TipStore } from '../tips/tipStore';
+import { feedLimits, type FeedPage, type TipStore } from '../tips/tipStore';
+
+/** The feed page as the request's reader gets it, when that differs from everyone's (sharing). */
+export type ReaderFeed = (req: FastifyRequest, page: FeedPage) => Promise<Buffer | undefined>;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -26,9 +29,24 @@ function searchText(raw: string): string {
   return raw.replace(/\p{Cc}/gu, ' ');
 }
 
-export function registerReadRoutes(app: FastifyInstance, tips: TipStore, people: PeopleStore): void {
+export function registerReadRoutes(
+  app: FastifyInstance,
+  tips: TipStore,
+  people: PeopleStore,
+  readerFeed?: ReaderFeed,
+): void {
   app.get('/api/tips/feed', async (req, reply) => {
     const limit = intParam(req.query as Query, 'limit', feedLimits.fallback);
+    // With sharing, a signed-in reader's counts are their own, so a cache must tell readers apart.
+    if (readerFeed !== undefined) addVary(reply, 'authorization');
+    if (readerFeed !== undefined && req.headers.authorization !== undefined) {
+      const page = await tips.feedPage(limit);
+      const own = await readerFeed(req, page);
+      if (own !== undefined) {
+        return reply.header('content-type', 'application/json; charset=utf-8').send(own);
+      }
+      return sendRepeatedJson(req, reply, page.json);
+    }
     // The page text stays the same until the next write, so its compressed bytes are kept too.
     return sendRepeatedJson(req, reply, tips.cachedFeed(limit) ?? (await tips.feedJson(limit)));
   });

@@ -115,4 +115,39 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   CREATE INDEX otp_wrong_codes_destination ON otp_wrong_codes (destination, at);
   CREATE INDEX otp_wrong_codes_time ON otp_wrong_codes (at);
   `,
+  // Sharing: the credit counters, one vote per account and tip, actions applied once, the live events.
+  `
+  ALTER TABLE accounts ADD COLUMN lifetime_credits INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN useful_received INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN travelers_helped INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX tips_author ON tips (user_id);
+
+  CREATE TABLE votes (
+    account_id TEXT NOT NULL,
+    tip_id TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (account_id, tip_id)
+  );
+  CREATE INDEX votes_tip ON votes (tip_id);
+
+  CREATE TABLE applied_actions (
+    account_id TEXT NOT NULL,
+    action_id TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, action_id)
+  );
+  CREATE INDEX applied_actions_age ON applied_actions (created_at);
+
+  -- AUTOINCREMENT: a seq is never given twice, even once the events before it are purged.
+  CREATE TABLE events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL,
+    data TEXT NOT NULL,
+    account_id TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX events_age ON events (created_at);
+  `,
 ];

@@ -2,13 +2,23 @@
 import type { PeopleStore } from '../people/peopleStore';
 import type { NewTip, TipStore } from '../tips/tipStore';
 import { seedPeople, type SeedPerson } from './people';
-import { seedFlags, seedTips } from './tips';
+import { seedFlags, seedScenes, seedTips } from './tips';
 
 const dayMs = 86_400_000;
 
+/** Every other tip of a destination carries its illustration, addressed as the app's own seed feeds address
+ * theirs (relative: the app and this service both serve them at assets/photos/), so Home is not a wall of text. */
+function seedPhotos(destination: string, nth: number): string[] {
+  const scene = seedScenes[destination];
+  return scene !== undefined && nth % 2 === 0 ? [`assets/photos/${scene}.svg`] : [];
+}
+
 export function seedTipRecords(now: number): NewTip[] {
   const byUsername = new Map<string, SeedPerson>(seedPeople.map((p) => [p.username, p]));
+  const seen = new Map<string, number>();
   return seedTips.map((t, i) => {
+    const nth = seen.get(t.destination) ?? 0;
+    seen.set(t.destination, nth + 1);
     const author = byUsername.get(t.by);
     if (!author) throw new Error(`seed tip ${i + 1} names an unknown author ${t.by}`);
     const local = author.home === t.destination;
@@ -22,7 +32,7 @@ export function seedTipRecords(now: number): NewTip[] {
       type: local ? 'local' : 'traveller',
       homeCity: local ? (author.home ?? '') : '',
       avatar: '',
-      photos: [],
+      photos: seedPhotos(t.destination, nth),
       useful: t.useful,
       daysAgo: t.daysAgo,
       expiresIn: t.expiresIn,
@@ -40,7 +50,10 @@ export function seedTipRecords(now: number): NewTip[] {
 /** Adds the seeded tips to an empty feed and the seeded people not stored yet. Several processes starting on
  * one database may run it at once: what one of them added, the others leave. */
 export async function seedIfEmpty(tips: TipStore, people: PeopleStore, now: number): Promise<void> {
-  if ((await tips.count()) === 0) await tips.insertMissing(seedTipRecords(now));
+  const records = seedTipRecords(now);
+  if ((await tips.count()) === 0) await tips.insertMissing(records);
+  // A feed seeded before the seed tips had illustrations gets them.
+  else await tips.fillMissingPhotos(records);
   await people.insertMissing(
     seedPeople.map((p) => ({
       id: p.id,

@@ -32,6 +32,25 @@ export const seedFlags: Readonly<Record<string, string>> = {
   Hobart: '🇦🇺',
 };
 
+/** The illustration shipped with the app (under assets/photos/) that stands for each destination. */
+export const seedScenes: Readonly<Record<string, string>> = {
+  Tbilisi: 'skyline-dusk',
+  Porto: 'tram-hill',
+  Ljubljana: 'boats',
+  Oaxaca: 'market-awning',
+  Valparaíso: 'tram-hill',
+  Kraków: 'skyline-dusk',
+  'Luang Prabang': 'temple-roofs',
+  Zanzibar: 'beach-palms',
+  Tromsø: 'mountains',
+  Cartagena: 'lanterns',
+  Chefchaouen: 'desert-riad',
+  Kotor: 'boats',
+  Cusco: 'mountains',
+  Yogyakarta: 'rice-terraces',
+  Hobart: 'boats',
+};
+
 export const seedTips: readonly SeedTip[] = [
   // Tbilisi
   {

@@ -22,7 +22,7 @@ type TipRow = Selectable<TipsTable>;
 
 export const feedLimits = { min: 1, max: 100, fallback: FEED_LIMIT } as const;
 
-function toItem(r: TipRow): TipItem {
+export function tipItem(r: TipRow): TipItem {
   return {
     id: r.id,
     destination: r.destination,
@@ -46,7 +46,7 @@ function toItem(r: TipRow): TipItem {
   };
 }
 
-function toRow(tip: NewTip): Insertable<TipsTable> {
+export function tipRow(tip: NewTip): Insertable<TipsTable> {
   return {
     id: tip.id,
     destination: tip.destination,
@@ -73,10 +73,16 @@ function toRow(tip: NewTip): Insertable<TipsTable> {
 /** The topic a tip write is published under, so that every process drops its feed pages. */
 export const tipsTopic = 'tips';
 
+/** A feed page: its encoded reply and the items in it. */
+export interface FeedPage {
+  json: Buffer;
+  items: readonly TipItem[];
+}
+
 export class TipStore {
   private readonly _q: Query;
   private readonly _changes: Changes;
-  private readonly _pages = new Map<number, Buffer>();
+  private readonly _pages = new Map<number, FeedPage>();
   /** Counts the drops of the pages, so that a page read before a drop is not kept after it. */
   private _generation = 0;
 
@@ -87,8 +93,8 @@ export class TipStore {
   }
 
   async insert(tip: NewTip): Promise<void> {
-    await this._q.insertInto('tips').values(toRow(tip)).execute();
-    await this._written(tip.id);
+    await this._q.insertInto('tips').values(tipRow(tip)).execute();
+    await this.written(tip.id);
   }
 
   /** Adds the tips whose ids are not stored yet (seeding, which several processes may do at once). */
@@ -96,10 +102,26 @@ export class TipStore {
     if (tips.length === 0) return;
     await this._q
       .insertInto('tips')
-      .values(tips.map(toRow))
+      .values(tips.map(tipRow))
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
-    await this._written('');
+    await this.written('');
+  }
+
+  /** Gives the stored tips among `tips` that have no photos the photos given there. */
+  async fillMissingPhotos(tips: readonly NewTip[]): Promise<void> {
+    let changed = 0;
+    for (const tip of tips) {
+      if (tip.photos.length === 0) continue;
+      const r = await this._q
+        .updateTable('tips')
+        .set({ photos: JSON.stringify(tip.photos) })
+        .where('id', '=', tip.id)
+        .where('photos', '=', '[]')
+        .executeTakeFirst();
+      changed += Number(r.numUpdatedRows);
+    }
+    if (changed > 0) await this.written('');
   }
 
   async count(): Promise<number> {
@@ -119,27 +141,36 @@ export class TipStore {
       .orderBy('seq', 'desc')
       .limit(clampFeedLimit(limit))
       .execute();
-    return rows.map(toItem);
+    return rows.map(tipItem);
   }
 
   /** The encoded feed reply {"posts": [...]} when it is kept, without touching the database. */
   cachedFeed(limit: number): Buffer | undefined {
-    return this._pages.get(clampFeedLimit(limit));
+    return this._pages.get(clampFeedLimit(limit))?.json;
   }
 
   /** The encoded feed reply {"posts": [...]}, kept per limit until the next tip is written anywhere. */
   async feedJson(limit: number): Promise<Buffer> {
+    return (await this.feedPage(limit)).json;
+  }
+
+  /** The feed page for `limit`, kept until the next tip is written anywhere. */
+  async feedPage(limit: number): Promise<FeedPage> {
     const n = clampFeedLimit(limit);
     const kept = this._pages.get(n);
     if (kept !== undefined) return kept;
     const generation = this._generation;
-    const page = Buffer.from(JSON.stringify({ posts: await this.newest(n) }), 'utf8');
+    const items = await this.newest(n);
+    const page = { json: Buffer.from(JSON.stringify({ posts: items }), 'utf8'), items };
     if (generation === this._generation) this._pages.set(n, page);
     return page;
   }
 
-  /** This process's pages go at once, so its own next feed holds the tip; the others' when they hear. */
-  private async _written(id: string): Promise<void> {
+  /**
+   * Tells every process that tips changed (written, removed, voted on, a new avatar): this process's pages
+   * go at once, so its own next feed shows it; the others' when they hear.
+   */
+  async written(id: string): Promise<void> {
     this._drop();
     await this._changes.publish(tipsTopic, id);
   }

@@ -1,0 +1,49 @@
+// Sharing between accounts: whether it is offered, and the shared actions. Registered only when the
+// SHARING setting is on; without it these paths are unknown like any other.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { signedInAccount } from '../auth/bearer';
+import type { SessionStore } from '../auth/sessions';
+import { ApiError } from '../errors';
+import { requestOrigin } from '../http/requestOrigin';
+import type { ShareActions } from '../sharing/shareActions';
+import { ACTIONS_PATH, EVENTS_PATH, SHARING_PATH } from '../../../src/core/sharing';
+
+export interface SharingRouteDeps {
+  actions: ShareActions;
+  sessions: SessionStore;
+  publicOrigin: string;
+  /** Origins whose addresses (any path) photos may use, besides this service's uploads. */
+  fileHosts: readonly string[];
+}
+
+/** Whether a photo address is this service's own upload or on one of the file hosts. */
+export function photoAllowedFor(
+  req: FastifyRequest,
+  publicOrigin: string,
+  fileHosts: readonly string[],
+): (url: URL) => boolean {
+  const hosts = new Set(fileHosts);
+  return (url) => {
+    if (hosts.has(url.origin)) return true;
+    if (!url.pathname.startsWith('/files/')) return false;
+    if (publicOrigin !== '') return url.origin === publicOrigin;
+    // Without a public origin, uploads carry whichever of this machine's names the uploader used.
+    return url.origin === requestOrigin(req, '') || req.server.serviceHosts.knows(url.hostname);
+  };
+}
+
+export function registerSharingRoutes(app: FastifyInstance, d: SharingRouteDeps): void {
+  app.get(SHARING_PATH, async () => ({ sharing: true, events: EVENTS_PATH }));
+
+  app.post(ACTIONS_PATH, async (req, reply) => {
+    const accountId = await signedInAccount(req, d.sessions);
+    if (accountId === undefined) throw new ApiError(401, 'Sign in to share');
+    const outcome = await d.actions.apply(
+      accountId,
+      req.body,
+      photoAllowedFor(req, d.publicOrigin, d.fileHosts),
+    );
+    if (outcome.retryAfter !== undefined) reply.header('retry-after', String(outcome.retryAfter));
+    return reply.code(outcome.status).send(outcome.reply);
+  });
+}
