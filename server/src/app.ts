@@ -20,6 +20,7 @@ import { registerReadRoutes, type ReaderFeed } from './routes/readRoutes';
 import { registerSharingRoutes } from './routes/sharingRoutes';
 import { signedInAccount } from './auth/bearer';
 import { EventLog } from './sharing/eventLog';
+import { EventHub } from './sharing/eventStream';
 import { readerFeed } from './sharing/readerFeed';
 import { ShareActions } from './sharing/shareActions';
 import { registerUploadRoutes } from './routes/uploadRoutes';
@@ -191,8 +192,18 @@ async function assemble(
     sharing: settings.sharing,
   });
   if (settings.sharing) {
+    // Comment lines well inside the idle timeout keep a quiet stream open.
+    const hub = await EventHub.start(events, {
+      heartbeatMs: Math.min(15_000, Math.floor(settings.limits.idleMs / 3)),
+    });
+    // Before the server waits for its connections to end, so that open streams do not hold it up.
+    app.addHook('preClose', (done) => {
+      hub.close();
+      done();
+    });
     registerSharingRoutes(app, {
       actions,
+      hub,
       sessions,
       publicOrigin: settings.publicOrigin,
       fileHosts: settings.fileHosts,

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realClock, startTestService, testDatabase, testEngine, type TestService } from './testing/harness';
 import { startServiceProcess, type ServiceProcess } from './testing/serviceProcess';
+import { readStreamFrame } from '../../src/core/sharing';
 import { signUp } from './testing/accounts';
+import { openEventStream } from './testing/eventStream';
 import type { NewTip } from './tips/tipStore';
 
 const rates = {
@@ -155,5 +157,37 @@ describe.runIf(testEngine === 'postgres')('two service processes on one PostgreS
       `SELECT type, account_id FROM events WHERE data LIKE '%local-cross-1%' OR account_id = '${author.id}' ORDER BY seq`,
     )) as Array<{ type: string; account_id: string | null }>;
     expect(events.map((e) => e.type)).toEqual(['tip', 'useful', 'credits']);
+  });
+
+  it('streams through B what is done through A, and resumes on B a stream read from A', async () => {
+    const author = await signUp(a, 'streamer@example.com', 'Sia Streamer');
+    const voter = await signUp(a, 'fan@example.com', 'Fay Fan');
+    const onA = await openEventStream(a.base, { token: author.token });
+    const authorOnB = await openEventStream(b.base, { token: author.token });
+    const guestOnB = await openEventStream(b.base);
+    try {
+      const tip = { id: 'local-stream-x', destination: 'Cusco', caption: 'Acclimatise first', photos: [] };
+      await author.call('POST', '/api/actions', { id: 'stream-pub-1', kind: 'publish', tip });
+      const seen = await onA.next('tip');
+      expect(readStreamFrame(await guestOnB.next('tip'))).toMatchObject({ tip: { id: tip.id } });
+      onA.close();
+      await voter.call('POST', '/api/actions', {
+        id: 'stream-vote-1',
+        kind: 'vote',
+        tipId: tip.id,
+        value: 'yes',
+      });
+      expect(readStreamFrame(await authorOnB.next('credits'))).toMatchObject({ credits: 10 });
+      expect(readStreamFrame(await guestOnB.next('useful'))).toMatchObject({ tipId: tip.id, useful: 1 });
+      // The author's app moves from A to B and asks for what it missed since A's last event.
+      const resumed = await openEventStream(b.base, { token: author.token, lastEventId: seen.id });
+      try {
+        expect([(await resumed.next()).event, (await resumed.next()).event]).toEqual(['useful', 'credits']);
+      } finally {
+        resumed.close();
+      }
+    } finally {
+      for (const s of [onA, authorOnB, guestOnB]) s.close();
+    }
   });
 });

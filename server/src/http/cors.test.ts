@@ -28,7 +28,7 @@ describe('CORS', () => {
       expect(r.headers.get('access-control-allow-origin')).toBe(origin);
       expect(r.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
       expect(r.headers.get('access-control-allow-headers')).toBe(
-        'Accept, Content-Type, x-device-id, Authorization, x-demo-uid',
+        'Accept, Content-Type, x-device-id, Authorization, x-demo-uid, Last-Event-ID',
       );
       expect(r.headers.get('vary')).toMatch(/Origin/);
     },

@@ -8,6 +8,8 @@ export const allowedHeaders = [
   'x-device-id',
   'Authorization',
   'x-demo-uid',
+  // The event stream's place to resume from.
+  'Last-Event-ID',
 ] as const;
 const allowedMethods = 'GET, POST, OPTIONS';
 

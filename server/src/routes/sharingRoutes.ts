@@ -5,11 +5,13 @@ import { signedInAccount } from '../auth/bearer';
 import type { SessionStore } from '../auth/sessions';
 import { ApiError } from '../errors';
 import { requestOrigin } from '../http/requestOrigin';
+import type { EventHub } from '../sharing/eventStream';
 import type { ShareActions } from '../sharing/shareActions';
 import { ACTIONS_PATH, EVENTS_PATH, SHARING_PATH } from '../../../src/core/sharing';
 
 export interface SharingRouteDeps {
   actions: ShareActions;
+  hub: EventHub;
   sessions: SessionStore;
   publicOrigin: string;
   /** Origins whose addresses (any path) photos may use, besides this service's uploads. */
@@ -34,6 +36,16 @@ export function photoAllowedFor(
 
 export function registerSharingRoutes(app: FastifyInstance, d: SharingRouteDeps): void {
   app.get(SHARING_PATH, async () => ({ sharing: true, events: EVENTS_PATH }));
+
+  app.get(EVENTS_PATH, async (req, reply) => {
+    // The token is optional (a guest's stream has no credits); one that names no live session is refused,
+    // so that a signed-out device learns it rather than streaming as a guest.
+    const accountId = await signedInAccount(req, d.sessions);
+    if (accountId === undefined && req.headers.authorization !== undefined) {
+      throw new ApiError(401, 'Not signed in');
+    }
+    await d.hub.serve(req, reply, accountId);
+  });
 
   app.post(ACTIONS_PATH, async (req, reply) => {
     const accountId = await signedInAccount(req, d.sessions);
