@@ -35,6 +35,7 @@ export default tseslint.config(
     ignores: [
       '**/*.test.{ts,tsx}',
       '**/testing.ts',
+      '**/testing.tsx',
       '**/testing/**',
       'src/service/testServer.ts',
       'src/service/testGoogle.ts',
