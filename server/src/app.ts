@@ -21,7 +21,7 @@ import { registerSharingRoutes } from './routes/sharingRoutes';
 import { signedInAccount } from './auth/bearer';
 import { EventLog } from './sharing/eventLog';
 import { EventHub } from './sharing/eventStream';
-import { readerFeed } from './sharing/readerFeed';
+import { ReaderFeeds } from './sharing/readerFeed';
 import { ShareActions } from './sharing/shareActions';
 import { registerUploadRoutes } from './routes/uploadRoutes';
 import { seedIfEmpty } from './seed/seed';
@@ -176,10 +176,11 @@ async function assemble(
     clock,
     publishLimit: storage.limiter('publish-account', settings.rates.publishPerAccount),
   });
+  const readerFeeds = new ReaderFeeds(db.query, tips);
   const ownFeed: ReaderFeed | undefined = settings.sharing
-    ? async (req, page) => {
+    ? async (req, page, limit) => {
         const reader = await signedInAccount(req, sessions);
-        return reader === undefined ? undefined : readerFeed(db.query, page, reader);
+        return reader === undefined ? page.json : readerFeeds.json(page, limit, reader);
       }
     : undefined;
   registerReadRoutes(app, tips, people, ownFeed);

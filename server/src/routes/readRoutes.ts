@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { addVary, sendRepeatedJson } from '../http/compression';
 import type { PeopleStore } from '../people/peopleStore';
-import { feedLimits, type FeedPage, type TipStore } from '../tips/tipStore';
+import { clampFeedLimit, feedLimits, type FeedPage, type TipStore } from '../tips/tipStore';
 
-/** The feed page as the request's reader gets it, when that differs from everyone's (sharing). */
-export type ReaderFeed = (req: FastifyRequest, page: FeedPage) => Promise<Buffer | undefined>;
+/** The encoded feed page as the request's reader gets it (sharing); `page` is everyone's. */
+export type ReaderFeed = (req: FastifyRequest, page: FeedPage, limit: number) => Promise<Buffer>;
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -41,11 +41,7 @@ export function registerReadRoutes(
     if (readerFeed !== undefined) addVary(reply, 'authorization');
     if (readerFeed !== undefined && req.headers.authorization !== undefined) {
       const page = await tips.feedPage(limit);
-      const own = await readerFeed(req, page);
-      if (own !== undefined) {
-        return reply.header('content-type', 'application/json; charset=utf-8').send(own);
-      }
-      return sendRepeatedJson(req, reply, page.json);
+      return sendRepeatedJson(req, reply, await readerFeed(req, page, clampFeedLimit(limit)));
     }
     // The page text stays the same until the next write, so its compressed bytes are kept too.
     return sendRepeatedJson(req, reply, tips.cachedFeed(limit) ?? (await tips.feedJson(limit)));

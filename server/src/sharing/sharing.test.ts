@@ -207,6 +207,15 @@ describe('votes and credits', () => {
     expect(usefulIn(await feedOf(ben), tipId)).toBe(0);
     expect(usefulIn(await feedOf(ana), tipId)).toBe(1);
     expect(usefulIn(await feedOf(), tipId)).toBe(1);
+    // Ben's page is kept now; a third reader's yes must still reach it.
+    const cy = await signUp(t, 'cy@example.com', 'Cy Ray');
+    expect((await vote(cy, tipId, 'yes')).json.useful).toBe(2);
+    expect(usefulIn(await feedOf(ben), tipId)).toBe(1);
+    expect((await vote(cy, tipId, null)).json.useful).toBe(1);
+    expect(usefulIn(await feedOf(ben), tipId)).toBe(0);
+    // Cy's yes and withdrawal left lifetime credits and travellers helped one vote higher.
+    start.lifetimeCredits = Number(start.lifetimeCredits) + 10;
+    start.travelersHelped = Number(start.travelersHelped) + 1;
     expect(await step('yes')).toEqual([1, 10, 10, 1, 1]);
     expect(await step('no')).toEqual([0, 0, 10, 0, 1]);
     expect(await step('yes')).toEqual([1, 10, 20, 1, 2]);

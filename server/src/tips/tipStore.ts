@@ -144,6 +144,11 @@ export class TipStore {
     return rows.map(tipItem);
   }
 
+  /** Grows whenever the kept pages go (a tip changed here or in another process). */
+  get generation(): number {
+    return this._generation;
+  }
+
   /** The encoded feed reply {"posts": [...]} when it is kept, without touching the database. */
   cachedFeed(limit: number): Buffer | undefined {
     return this._pages.get(clampFeedLimit(limit))?.json;
