@@ -130,4 +130,14 @@ describe('GET /api/events', () => {
     const s = await stream({ token: 'x'.repeat(40) });
     expect(s.status).toBe(401);
   });
+
+  it('ends its streams when the service stops, so that stopping does not wait for them', async () => {
+    const other = await startTestService();
+    const s = await openEventStream(other.base);
+    expect(s.status).toBe(200);
+    // Fastify's own close, without the harness's closing of every connection.
+    await other.service.app.close();
+    await s.ended;
+    await other.close();
+  });
 });
