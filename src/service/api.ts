@@ -25,6 +25,8 @@ export const TIME_LIMITS = {
   verifyOtp: 20_000,
   completeOtpAuth: 20_000,
   signInWithGoogle: 25_000,
+  sharingOffer: 10_000,
+  sendAction: 20_000,
 } as const;
 
 export type TimeLimits = { readonly [K in keyof typeof TIME_LIMITS]: number };
@@ -59,6 +61,9 @@ export interface RequestOtpArgs {
   phone?: string | undefined;
   name?: string | undefined;
 }
+
+/** A request's JSON body: the sign-in steps send text members, a shared action nests a tip. */
+export type RequestBody = Readonly<Record<string, unknown>>;
 
 type HostSettings = Pick<WayloftConfig, 'serviceHost' | 'plainPort' | 'insecureHosts'>;
 
@@ -144,7 +149,7 @@ export class WayloftApi {
   readonly authToken: string | undefined;
   readonly _bases: readonly string[];
   _lastGoodBase: string | undefined;
-  private readonly _limits: TimeLimits;
+  readonly _limits: TimeLimits;
 
   constructor(options: WayloftApiOptions = {}) {
     this.authToken = options.authToken ?? undefined;
@@ -188,7 +193,7 @@ export class WayloftApi {
     method: 'GET' | 'POST',
     path: string,
     timeLimitMs: number,
-    options: { body?: Record<string, string> | undefined } = {},
+    options: { body?: RequestBody | undefined } = {},
   ): Promise<ApiResponse> {
     let failure: unknown = undefined;
     let tried = false;
@@ -215,7 +220,7 @@ export class WayloftApi {
   private async _attempt(
     address: string,
     method: 'GET' | 'POST',
-    body: Record<string, string> | undefined,
+    body: RequestBody | undefined,
     timeLimitMs: number,
   ): Promise<ApiResponse> {
     const uri = new URL(address).href;
@@ -255,7 +260,7 @@ export class WayloftApi {
     return this._send('GET', path, timeLimitMs);
   }
 
-  _post(path: string, body: Record<string, string>, timeLimitMs: number): Promise<ApiResponse> {
+  _post(path: string, body: RequestBody, timeLimitMs: number): Promise<ApiResponse> {
     return this._send('POST', path, timeLimitMs, { body });
   }
 

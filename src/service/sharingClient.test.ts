@@ -1,0 +1,242 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ActionResult, actionResultOf, retryAfterMs, SharingClient, type LiveEvent } from './sharingClient';
+import { SseParser } from './sse';
+import { TestServer } from './testServer';
+
+describe('the event-stream parser', () => {
+  it.each<[string, string[], { type: string; data: string; lastEventId: string | undefined }[]]>([
+    [
+      'one event',
+      ['id: 3\nevent: tip\ndata: {"a":1}\n\n'],
+      [{ type: 'tip', data: '{"a":1}', lastEventId: '3' }],
+    ],
+    [
+      'split anywhere',
+      ['id: 3\nev', 'ent: tip\nda', 'ta: x\n', '\n'],
+      [{ type: 'tip', data: 'x', lastEventId: '3' }],
+    ],
+    [
+      'CRLF split between CR and LF',
+      ['data: a\r', '\n\r\n'],
+      [{ type: 'message', data: 'a', lastEventId: undefined }],
+    ],
+    [
+      'lone CR line ends',
+      ['data: a\r\rdata: b\r\r'],
+      [
+        { type: 'message', data: 'a', lastEventId: undefined },
+        { type: 'message', data: 'b', lastEventId: undefined },
+      ],
+    ],
+    [
+      'comments and unknown fields are skipped',
+      [': ping\nretry: 5\nfoo: bar\ndata: z\n\n'],
+      [{ type: 'message', data: 'z', lastEventId: undefined }],
+    ],
+    [
+      'data lines join with a newline',
+      ['data: a\ndata:b\ndata\n\n'],
+      [{ type: 'message', data: 'a\nb\n', lastEventId: undefined }],
+    ],
+    [
+      'an event without data dispatches nothing but keeps its id',
+      ['id: 7\nevent: x\n\ndata: y\n\n'],
+      [{ type: 'message', data: 'y', lastEventId: '7' }],
+    ],
+    ['an unfinished event waits', ['data: a\n'], []],
+  ])('%s', (_name, chunks, expected) => {
+    const parser = new SseParser();
+    expect(chunks.flatMap((c) => parser.push(c))).toEqual(expected);
+  });
+
+  it('starts from the id it resumes after', () => {
+    const parser = new SseParser('41');
+    expect(parser.push('data: {}\n\n')).toEqual([{ type: 'message', data: '{}', lastEventId: '41' }]);
+  });
+});
+
+describe('reply classes', () => {
+  it.each<[number, ActionResult]>([
+    [200, 'done'],
+    [204, 'done'],
+    [401, 'signedOut'],
+    [400, 'refused'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [409, 'refused'],
+    [410, 'refused'],
+    [413, 'refused'],
+    [422, 'refused'],
+    [408, 'retry'],
+    [429, 'retry'],
+    [500, 'retry'],
+    [503, 'retry'],
+  ])('%i is %s', (status, result) => {
+    expect(actionResultOf(status)).toBe(result);
+  });
+
+  it.each<[string | null, number | undefined]>([
+    [null, undefined],
+    ['', undefined],
+    ['120', 120_000],
+    ['Thu, 01 Jan 1970 00:00:10 GMT', 5_000],
+    ['soon', undefined],
+  ])('Retry-After %j waits %j ms', (value, ms) => {
+    expect(retryAfterMs(value, 5_000)).toBe(ms);
+  });
+});
+
+let server: TestServer | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function clientOn(replies: Parameters<TestServer['reply']>, token?: string): Promise<SharingClient> {
+  server = await TestServer.start();
+  server.reply(...replies);
+  return new SharingClient({
+    bases: [server.base()],
+    authToken: token,
+    timeouts: { sharingOffer: 2000, sendAction: 2000 },
+  });
+}
+
+describe('asking whether the service shares', () => {
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['on', { status: 200, body: { sharing: true, events: '/api/events' } }, 'on'],
+    ['a 404 of a service without sharing', { status: 404, body: { error: 'Not found' } }, 'off'],
+    ['a 403', { status: 403, body: { error: 'No' } }, 'off'],
+    ['a reply that does not say true', { status: 200, body: { sharing: 'yes' } }, 'off'],
+    ['a 503', { status: 503, body: 'busy' }, 'unknown'],
+  ])('%s', async (_name, reply, kind) => {
+    const client = await clientOn([reply]);
+    expect((await client.offer()).kind).toBe(kind);
+    expect(server?.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/sharing']);
+  });
+
+  it('is not known yet when nothing answers', async () => {
+    const client = new SharingClient({ bases: [await TestServer.refusedUrl()] });
+    expect(await client.offer()).toEqual({ kind: 'unknown' });
+  });
+});
+
+describe('sending an action', () => {
+  it('posts the action as JSON with the bearer token and hands back the reply', async () => {
+    const client = await clientOn([{ status: 200, body: { tipId: 't1', useful: 3 } }], 'tok-1');
+    const outcome = await client.send({ id: 'abcdefgh', kind: 'vote', tipId: 't1', value: null });
+    expect(outcome).toMatchObject({ result: 'done', body: { tipId: 't1', useful: 3 } });
+    const seen = server?.requests[0];
+    expect(seen?.path).toBe('/api/actions');
+    expect(seen?.headers.authorization).toBe('Bearer tok-1');
+    expect(JSON.parse(seen?.body ?? '')).toEqual({ id: 'abcdefgh', kind: 'vote', tipId: 't1', value: null });
+  });
+
+  it('gives a refusal in the service words, and the wait it asks for', async () => {
+    const client = await clientOn(
+      [
+        { status: 404, body: { error: 'This tip is no longer shared' } },
+        { status: 429, body: { error: 'Too many tips' }, headers: { 'retry-after': '30' } },
+      ],
+      'tok-1',
+    );
+    expect(await client.send({ id: 'abcdefgh', kind: 'delete', tipId: 'x' })).toMatchObject({
+      result: 'refused',
+      error: 'This tip is no longer shared',
+    });
+    expect(await client.send({ id: 'abcdefgi', kind: 'delete', tipId: 'x' })).toMatchObject({
+      result: 'retry',
+      retryAfterMs: 30_000,
+    });
+  });
+
+  it('retries when the service cannot be reached', async () => {
+    const client = new SharingClient({ bases: [await TestServer.refusedUrl()], authToken: 't' });
+    expect((await client.send({ id: 'abcdefgh', kind: 'photo', avatar: '' })).result).toBe('retry');
+  });
+});
+
+/** A stream server: every request is kept open; the test writes to it. */
+async function streamServer() {
+  const seen: IncomingHttpHeaders[] = [];
+  const open: ServerResponse[] = [];
+  const http = createServer((req, res) => {
+    seen.push(req.headers);
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    res.write(': hello\n\n');
+    open.push(res);
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/api`;
+  return {
+    seen,
+    open,
+    base,
+    close: () => {
+      for (const r of open) r.destroy();
+      return new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+describe('the event stream', () => {
+  it('sends the token and the last id in headers and hands on decoded events until it is stopped', async () => {
+    const s = await streamServer();
+    try {
+      const client = new SharingClient({ bases: [s.base], authToken: 'tok-9' });
+      const events: LiveEvent[] = [];
+      const stop = new AbortController();
+      const got = new Promise<void>((resolve) => {
+        const running = client.stream(
+          '/api/events',
+          '12',
+          (e) => {
+            events.push(e);
+            if (events.length === 2) resolve();
+          },
+          stop.signal,
+        );
+        running.catch(() => undefined);
+      });
+      await expect.poll(() => s.open.length).toBe(1);
+      s.open[0]?.write('id: 13\nevent: useful\ndata: {"tipId":"a","useful":2}\n\n');
+      s.open[0]?.write('id: 14\nevent: broken\ndata: not json\n\n');
+      s.open[0]?.write('id: 15\nevent: tipRemoved\ndata: {"id":"a"}\n\n');
+      await got;
+      stop.abort();
+      expect(events).toEqual([
+        { type: 'useful', data: { tipId: 'a', useful: 2 }, id: '13' },
+        { type: 'tipRemoved', data: { id: 'a' }, id: '15' },
+      ]);
+      expect(s.seen[0]?.authorization).toBe('Bearer tok-9');
+      expect(s.seen[0]?.['last-event-id']).toBe('12');
+      expect(s.seen[0]?.accept).toBe('text/event-stream');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('resolves when the service ends the stream and rejects when it refuses it', async () => {
+    const s = await streamServer();
+    try {
+      const client = new SharingClient({ bases: [s.base] });
+      const running = client.stream('/api/events', undefined, () => undefined, new AbortController().signal);
+      await expect.poll(() => s.open.length).toBe(1);
+      expect(s.seen[0]?.authorization).toBeUndefined();
+      expect(s.seen[0]?.['last-event-id']).toBeUndefined();
+      s.open[0]?.end();
+      await expect(running).resolves.toBeUndefined();
+    } finally {
+      await s.close();
+    }
+    server = await TestServer.start();
+    server.reply({ status: 404, body: { error: 'Not found' } });
+    const refused = new SharingClient({ bases: [server.base()] });
+    await expect(
+      refused.stream('/api/events', undefined, () => undefined, new AbortController().signal),
+    ).rejects.toThrow('Event stream failed (404)');
+  });
+});

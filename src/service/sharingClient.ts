@@ -1,0 +1,177 @@
+// The sharing protocol of the service: whether it shares at all, the shared actions an account sends,
+// and the live event stream. The stream is read through `fetch` with a streamed body, so that the
+// session token travels in a header and never in an address.
+
+import { isJsonObject, type JsonObject } from '../core/json';
+import { ServiceError, WayloftApi, type ApiResponse, type WayloftApiOptions } from './api';
+import { SseParser } from './sse';
+
+/** What the service said about sharing: on (with its event stream's path), off, or not known yet. */
+export type SharingOffer =
+  { readonly kind: 'on'; readonly events: string } | { readonly kind: 'off' } | { readonly kind: 'unknown' };
+
+/** How a shared action ended, from the reply's status. */
+export const ActionResult = {
+  /** Applied (or applied before, for a repeated id): the reply's body is the service's state. */
+  done: 'done',
+  /** The token is not (or no longer) valid: the account's actions cannot be sent. */
+  signedOut: 'signedOut',
+  /** Refused for good: sending it again cannot help. */
+  refused: 'refused',
+  /** Not applied this time: the network, a time-out, a rate limit or the service itself. */
+  retry: 'retry',
+} as const;
+export type ActionResult = (typeof ActionResult)[keyof typeof ActionResult];
+
+export interface ActionOutcome {
+  readonly result: ActionResult;
+  readonly body: JsonObject;
+  /** The refusal in the service's words, for the user. */
+  readonly error: string;
+  /** The wait the service asked for before another attempt (Retry-After), in milliseconds. */
+  readonly retryAfterMs: number | undefined;
+}
+
+/** One event of the live stream: its type, its decoded data and its id. */
+export interface LiveEvent {
+  readonly type: string;
+  readonly data: JsonObject;
+  readonly id: string | undefined;
+}
+
+const REFUSED_FOR_GOOD = new Set([400, 403, 404, 409, 410, 413, 422]);
+
+export function actionResultOf(status: number): ActionResult {
+  if (status >= 200 && status < 300) return ActionResult.done;
+  if (status === 401) return ActionResult.signedOut;
+  if (REFUSED_FOR_GOOD.has(status)) return ActionResult.refused;
+  return ActionResult.retry;
+}
+
+/** Retry-After in milliseconds: whole seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(value: string | null, now: number): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** A JSON object from text; undefined for anything else. */
+function readObject(text: string): JsonObject | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    // JSON.parse yields only JSON values, so an object it gives is a JsonObject.
+    return isJsonObject(decoded) ? (decoded as JsonObject) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const bodyOf = (res: ApiResponse): JsonObject => readObject(res.bodyText) ?? {};
+
+export interface SharingClientOptions extends WayloftApiOptions {
+  now?: () => number;
+}
+
+export class SharingClient {
+  private readonly _api: WayloftApi;
+  private readonly _now: () => number;
+
+  constructor(options: SharingClientOptions = {}) {
+    this._api = new WayloftApi(options);
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Asks whether the service shares. Any 4xx means no; a failure or a 5xx leaves it unknown. */
+  async offer(): Promise<SharingOffer> {
+    let res: ApiResponse;
+    try {
+      res = await this._api._get('/sharing', this._api._limits.sharingOffer);
+    } catch {
+      return { kind: 'unknown' };
+    }
+    if (res.status >= 400) return { kind: 'off' };
+    const body = bodyOf(res);
+    if (res.status !== 200 || body.sharing !== true) return { kind: 'off' };
+    const events =
+      typeof body.events === 'string' && body.events.startsWith('/') ? body.events : '/api/events';
+    return { kind: 'on', events };
+  }
+
+  /** Sends one shared action (`id`, `kind` and its members); a failure to reach the service is `retry`. */
+  async send(action: JsonObject): Promise<ActionOutcome> {
+    let res: ApiResponse;
+    try {
+      res = await this._api._post('/actions', action, this._api._limits.sendAction);
+    } catch (e) {
+      const error = e instanceof Error ? e.message : String(e);
+      return { result: ActionResult.retry, body: {}, error, retryAfterMs: undefined };
+    }
+    const result = actionResultOf(res.status);
+    return {
+      result,
+      body: result === ActionResult.done ? bodyOf(res) : {},
+      error: result === ActionResult.done ? '' : this._api._apiError(res, 'Could not share'),
+      retryAfterMs: retryAfterMs(res.headers.get('retry-after'), this._now()),
+    };
+  }
+
+  /**
+   * Holds the event stream open and hands each event on, until `signal` aborts it or the stream ends.
+   * Resolves when the service closed the stream; rejects when it could not be opened or broke.
+   */
+  async stream(
+    eventsPath: string,
+    lastEventId: string | undefined,
+    onEvent: (event: LiveEvent) => void,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    const auth = this._api._headers().Authorization;
+    if (auth !== undefined) headers.Authorization = auth;
+    if (lastEventId !== undefined) headers['Last-Event-ID'] = lastEventId;
+    const res = await this._openStream(eventsPath, headers, signal);
+    const reader = res.body?.getReader();
+    if (!reader) throw new ServiceError('The event stream has no body', res.url);
+    const decoder = new TextDecoder('utf-8');
+    const parser = new SseParser(lastEventId);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        for (const e of parser.push(decoder.decode(value, { stream: true }))) {
+          const data = readObject(e.data);
+          if (data) onEvent({ type: e.type, data, id: e.lastEventId });
+        }
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  private async _openStream(
+    eventsPath: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    let failure: unknown = new ServiceError('API unreachable');
+    for (const base of this._api._candidates()) {
+      const uri = new URL(eventsPath, base).href;
+      try {
+        const res = await fetch(uri, { headers, signal, cache: 'no-store' });
+        if (res.status === 200) {
+          this._api._lastGoodBase = base;
+          return res;
+        }
+        await res.body?.cancel();
+        failure = new ServiceError(`Event stream failed (${res.status})`, uri);
+        if (res.status < 500) break;
+      } catch (e) {
+        if (signal.aborted) throw e;
+        failure = e;
+      }
+    }
+    throw failure;
+  }
+}
