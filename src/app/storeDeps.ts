@@ -3,6 +3,7 @@
 
 import { capacitorBackend, PreferencesStore } from '../platform/preferences';
 import { WayloftApi } from '../service/api';
+import { SharingClient } from '../service/sharingClient';
 import type { StoreDeps } from '../state/deps';
 
 /** Reads a file shipped beside the app's page. */
@@ -17,5 +18,6 @@ export function appStoreDeps(): StoreDeps {
     preferences: new PreferencesStore(capacitorBackend),
     readAsset: fetchAsset,
     feedClient: (authToken) => new WayloftApi({ authToken }),
+    sharingClient: (authToken) => new SharingClient({ authToken }),
   };
 }

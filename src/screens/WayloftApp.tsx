@@ -3,6 +3,7 @@ import type { AppLifecycle } from '../service/device';
 import { AppFrame, LandingGate } from '../ui';
 import { authRoute } from './auth/AuthPage';
 import { BackButtonListener } from './listeners/BackButtonListener';
+import { SharingListener } from './listeners/SharingListener';
 import { postRoute } from './post/PostPage';
 import { ShellScreen, type ExitBack } from './shell/ShellScreen';
 import type { ShellRoutes } from './shell/useShell';
@@ -18,7 +19,7 @@ interface WayloftAppProps {
 
 const pushedPages: ShellRoutes = { auth: authRoute, post: postRoute };
 
-/** The root: title, theme and locale, the landing greeting over the shell, and the back button. */
+/** The root: title, theme and locale, the landing greeting over the shell, the back button and sharing. */
 export function WayloftApp({ lifecycle, routes = pushedPages }: WayloftAppProps) {
   const exitBack = useRef<ExitBack | null>(null);
 
@@ -33,6 +34,7 @@ export function WayloftApp({ lifecycle, routes = pushedPages }: WayloftAppProps)
   return (
     <AppFrame onBackAtRoot={onBackAtRoot}>
       <BackButtonListener lifecycle={lifecycle} />
+      <SharingListener lifecycle={lifecycle} />
       <LandingGate>
         <ShellScreen exitBackRef={exitBack} routes={routes} />
       </LandingGate>

@@ -84,6 +84,18 @@ export class FakeLifecycle implements AppLifecycle {
     return Promise.resolve();
   }
 
+  private readonly _active = new Set<(active: boolean) => void>();
+
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    this._active.add(handler);
+    return () => this._active.delete(handler);
+  }
+
+  /** The app goes to the background (false) or comes back (true). */
+  setActive(active: boolean): void {
+    for (const handler of [...this._active]) handler(active);
+  }
+
   pressBack(): void {
     if (!this._handler) throw new Error('nothing listens to the back button');
     this._handler();

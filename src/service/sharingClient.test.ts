@@ -182,6 +182,13 @@ async function streamServer() {
   };
 }
 
+const streamAt = (path: string) => ({
+  path,
+  lastEventId: undefined,
+  onEvent: () => undefined,
+  signal: new AbortController().signal,
+});
+
 describe('the event stream', () => {
   it('sends the token and the last id in headers and hands on decoded events until it is stopped', async () => {
     const s = await streamServer();
@@ -190,15 +197,15 @@ describe('the event stream', () => {
       const events: LiveEvent[] = [];
       const stop = new AbortController();
       const got = new Promise<void>((resolve) => {
-        const running = client.stream(
-          '/api/events',
-          '12',
-          (e) => {
+        const running = client.stream({
+          path: '/api/events',
+          lastEventId: '12',
+          onEvent: (e) => {
             events.push(e);
             if (events.length === 2) resolve();
           },
-          stop.signal,
-        );
+          signal: stop.signal,
+        });
         running.catch(() => undefined);
       });
       await expect.poll(() => s.open.length).toBe(1);
@@ -223,7 +230,7 @@ describe('the event stream', () => {
     const s = await streamServer();
     try {
       const client = new SharingClient({ bases: [s.base] });
-      const running = client.stream('/api/events', undefined, () => undefined, new AbortController().signal);
+      const running = client.stream(streamAt('/api/events'));
       await expect.poll(() => s.open.length).toBe(1);
       expect(s.seen[0]?.authorization).toBeUndefined();
       expect(s.seen[0]?.['last-event-id']).toBeUndefined();
@@ -235,8 +242,6 @@ describe('the event stream', () => {
     server = await TestServer.start();
     server.reply({ status: 404, body: { error: 'Not found' } });
     const refused = new SharingClient({ bases: [server.base()] });
-    await expect(
-      refused.stream('/api/events', undefined, () => undefined, new AbortController().signal),
-    ).rejects.toThrow('Event stream failed (404)');
+    await expect(refused.stream(streamAt('/api/events'))).rejects.toThrow('Event stream failed (404)');
   });
 });

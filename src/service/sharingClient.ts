@@ -70,6 +70,16 @@ function readObject(text: string): JsonObject | undefined {
 
 const bodyOf = (res: ApiResponse): JsonObject => readObject(res.bodyText) ?? {};
 
+export interface StreamOptions {
+  /** The stream's path on the service's origin, as the service named it. */
+  path: string;
+  /** The id of the last event seen: the service sends what came after it. */
+  lastEventId: string | undefined;
+  onOpen?: () => void;
+  onEvent: (event: LiveEvent) => void;
+  signal: AbortSignal;
+}
+
 export interface SharingClientOptions extends WayloftApiOptions {
   now?: () => number;
 }
@@ -121,19 +131,15 @@ export class SharingClient {
    * Holds the event stream open and hands each event on, until `signal` aborts it or the stream ends.
    * Resolves when the service closed the stream; rejects when it could not be opened or broke.
    */
-  async stream(
-    eventsPath: string,
-    lastEventId: string | undefined,
-    onEvent: (event: LiveEvent) => void,
-    signal: AbortSignal,
-  ): Promise<void> {
+  async stream({ path, lastEventId, onOpen, onEvent, signal }: StreamOptions): Promise<void> {
     const headers: Record<string, string> = { Accept: 'text/event-stream' };
     const auth = this._api._headers().Authorization;
     if (auth !== undefined) headers.Authorization = auth;
     if (lastEventId !== undefined) headers['Last-Event-ID'] = lastEventId;
-    const res = await this._openStream(eventsPath, headers, signal);
+    const res = await this._openStream(path, headers, signal);
     const reader = res.body?.getReader();
     if (!reader) throw new ServiceError('The event stream has no body', res.url);
+    onOpen?.();
     const decoder = new TextDecoder('utf-8');
     const parser = new SseParser(lastEventId);
     try {

@@ -28,7 +28,8 @@ export interface Session {
 
 /**
  * Reads a session payload: its token and the user it signs in. Fails before anything changes when the
- * token is missing, or the user member is of the wrong form. A sign-in starts the local counters afresh.
+ * token is missing, or the user member is of the wrong form. The counters are the service's: "credits"
+ * always, and the others when a sharing service sends them (else they start afresh).
  */
 export function readSessionPayload(payload: unknown, defaults: SessionDefaults): Session {
   const p = isJsonObject(payload) ? payload : {};
@@ -43,6 +44,7 @@ export function readSessionPayload(payload: unknown, defaults: SessionDefaults):
   if (token === '') throw new Error('No session token from server');
   const joinedYear = optInt(u, 'joinedYear', 'session');
   const credits = optInt(u, 'credits', 'session');
+  const counter = (key: string) => optInt(u, key, 'session') ?? 0;
   const email = optText(u, 'email');
   const phone = optText(u, 'phone');
   return {
@@ -56,9 +58,9 @@ export function readSessionPayload(payload: unknown, defaults: SessionDefaults):
       joinedYear: joinedYear ?? defaults.currentYear(),
       avatar: optText(u, 'avatar') ?? '',
       credits: credits ?? 0,
-      lifetimeCredits: 0,
-      usefulReceived: 0,
-      travelersHelped: 0,
+      lifetimeCredits: counter('lifetimeCredits'),
+      usefulReceived: counter('usefulReceived'),
+      travelersHelped: counter('travelersHelped'),
     }),
   };
 }

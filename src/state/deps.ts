@@ -2,11 +2,20 @@
 // The start-up (src/app) assembles the real ones; tests pass their own.
 
 import type { TipPost } from '../core/tipPost';
+import type { JsonObject } from '../core/json';
 import type { PreferencesStore } from '../platform/preferences';
+import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 
 /** What the store needs of the service: the feed. A fresh client is made for each operation. */
 export interface FeedClient {
   fetchFeed(): Promise<TipPost[]>;
+}
+
+/** What the store needs of the service to share: the offer, the actions and the event stream. */
+export interface SharingService {
+  offer(): Promise<SharingOffer>;
+  send(action: JsonObject): Promise<ActionOutcome>;
+  stream(options: StreamOptions): Promise<void>;
 }
 
 export interface StoreDeps {
@@ -14,6 +23,8 @@ export interface StoreDeps {
   /** Reads a data file shipped with the app as text; rejects when it is missing. */
   readAsset: (path: string) => Promise<string>;
   feedClient: (authToken: string | undefined) => FeedClient;
+  /** The service's sharing side; without it the app is the device's own, as against a service that does not share. */
+  sharingClient?: (authToken: string | undefined) => SharingService;
   now?: () => number;
   newId?: () => string;
   currentYear?: () => number;

@@ -12,6 +12,8 @@ export const Keys = {
   messages: 'wayloft_messages',
   pinnedKeywords: 'wayloft_pinned_keywords',
   nearCity: 'wayloft_near_city',
+  /** Shared actions not yet applied by the service. */
+  outbox: 'wayloft_outbox',
 } as const;
 
 /** The keys the data epoch clears, in the order they are removed. */
@@ -24,6 +26,7 @@ export const WIPED_KEYS = [
   Keys.pinnedKeywords,
   Keys.nearCity,
   Keys.authToken,
+  Keys.outbox,
 ] as const;
 
 export const SEED_FEED_ASSET = 'assets/data/feed.json';

@@ -15,7 +15,7 @@ function parse(text: string): unknown {
 }
 
 /** Each readable record of a JSON array, in order; undefined when the text is not a JSON array. */
-function readList<T>(text: string, read: (json: unknown) => T): T[] | undefined {
+export function readList<T>(text: string, read: (json: unknown) => T): T[] | undefined {
   const value = parse(text);
   if (!Array.isArray(value)) return undefined;
   const out: T[] = [];

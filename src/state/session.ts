@@ -7,7 +7,7 @@ import type { JsonObject } from '../core/json';
 import { AppUser } from '../core/user';
 import type { PreferencesStore } from '../platform/preferences';
 import { accountKeyFor, readSessionPayload, type SessionDefaults } from './accounts';
-import { countersAfterVote } from './credits';
+import { countersAfterVote, type Counters } from './credits';
 import { Keys } from './keys';
 import { decodeAccounts, decodeToken, decodeUser, encodeAccounts } from './persisted';
 
@@ -77,6 +77,14 @@ export class SessionState {
   async updateAvatar(url: string): Promise<boolean> {
     if (!this.user) return false;
     this.user = this.user.copyWith({ avatar: url });
+    await this.persistSession();
+    return true;
+  }
+
+  /** Takes the service's counters for the signed-in user; false when nobody is signed in. */
+  async setCounters(counters: Counters): Promise<boolean> {
+    if (!this.user) return false;
+    this.user = this.user.copyWith(counters);
     await this.persistSession();
     return true;
   }

@@ -1,10 +1,12 @@
 // The one app store: loads, holds, derives and persists all app data. Records are immutable; every
 // operation builds new lists, writes the preference keys it changed, then tells subscribers. This file
 // is the list of what the store does: the sign-in state, the conversations and the search pins keep
-// their operations in modules of their own (`session.ts`, `conversations.ts`, `searchPins.ts`).
+// their operations in modules of their own (`session.ts`, `conversations.ts`, `searchPins.ts`), and
+// sharing with the service (the outbox, the live events) runs after the device's own step, in
+// `sharing.ts`, with its merging in `sharedFeed.ts`.
 
 import { SignInMethod, ThreadStatus, type Lenient, type Vote } from '../core/domain';
-import type { JsonObject } from '../core/json';
+import { optText, type JsonObject } from '../core/json';
 import type { ChatThread } from '../core/chat';
 import type { TipPost } from '../core/tipPost';
 import type { AppUser, SearchPerson } from '../core/user';
@@ -17,6 +19,19 @@ import { decodeTips, decodeVotes, encodeTips, encodeVotes } from './persisted';
 import * as pool from './pool';
 import { SearchPins } from './searchPins';
 import { SessionState } from './session';
+import {
+  readCounters,
+  readEventTip,
+  readUseful,
+  usefulOf,
+  withAvatar,
+  withCounts,
+  withoutLocal,
+  withoutTip,
+  withUseful,
+} from './sharedFeed';
+import { Sharing, type SharingHost, type SharingStatus } from './sharing';
+import type { OutboxAction, OutboxEntry } from './outbox';
 
 export class AppStore {
   private static _instance: AppStore | undefined;
@@ -40,6 +55,10 @@ export class AppStore {
   private _curated: readonly TipPost[] = [];
   private _localPosts: readonly TipPost[] = [];
   private _votes: ReadonlyMap<string, Lenient<Vote> | undefined> = new Map();
+  /** Tips others shared since the feed was read, shown when the reader asks for them. */
+  private _newTips: readonly TipPost[] = [];
+  /** The service's counts of tips written here, by id. */
+  private _sharedCounts: ReadonlyMap<string, number> = new Map();
 
   /** The signed-in user; undefined for a guest. */
   get user(): AppUser | undefined {
@@ -110,12 +129,25 @@ export class AppStore {
   private readonly _chats: Conversations;
   private readonly _pins: SearchPins;
   private readonly _changes = new Changes();
+  private readonly _sharing: Sharing;
+  private readonly _notices: string[] = [];
+  private readonly _noticeListeners = new Set<(text: string) => void>();
 
   constructor(private readonly _deps: StoreDeps) {
     this._prefs = _deps.preferences;
     this._session = new SessionState(this._prefs);
     this._chats = new Conversations(this._prefs);
     this._pins = new SearchPins(this._prefs);
+    const client = _deps.sharingClient;
+    this._sharing = new Sharing(
+      this._prefs,
+      client && {
+        client,
+        now: () => this._now(),
+        newId: () => crypto.randomUUID(),
+      },
+      this._sharingHost,
+    );
   }
 
   /** Registers a listener told after every change; returns the function that removes it. */
@@ -196,6 +228,7 @@ export class AppStore {
     this._localPosts = [];
     this._votes = new Map();
     this._pins.reset();
+    this._sharing.reset();
     await prefs.setInt(Keys.dataEpoch, DATA_EPOCH);
   }
 
@@ -205,9 +238,55 @@ export class AppStore {
 
   // ---------------------------------------------------------------------- feed, posts and votes
 
-  /** The home feed: the tips written here, then the service's. */
+  /** The home feed: the tips written here, then the service's, each tip once while sharing is on. */
   get allFeed(): TipPost[] {
-    return [...this._localPosts, ...this._remoteFeed];
+    return [...this.homeFeed];
+  }
+
+  private _homeFeed = {
+    local: [] as readonly TipPost[],
+    remote: [] as readonly TipPost[],
+    list: [] as TipPost[],
+  };
+
+  /** The home feed as one list, kept until one of its parts changes. */
+  get homeFeed(): readonly TipPost[] {
+    const local = this._localShown;
+    const remote = this._remoteShown;
+    const cached = this._homeFeed;
+    if (cached.local !== local || cached.remote !== remote) {
+      this._homeFeed = { local, remote, list: [...local, ...remote] };
+    }
+    return this._homeFeed.list;
+  }
+
+  private _localMemo = { posts: this._localPosts, counts: this._sharedCounts, shown: this._localPosts };
+  private _remoteMemo = {
+    feed: this._remoteFeed,
+    local: this._localPosts,
+    on: false,
+    shown: this._remoteFeed,
+  };
+
+  /** The local tips, with the service's counts once sharing is on. */
+  private get _localShown(): readonly TipPost[] {
+    const m = this._localMemo;
+    if (m.posts !== this._localPosts || m.counts !== this._sharedCounts) {
+      const shown = withCounts(this._localPosts, this._sharedCounts);
+      this._localMemo = { posts: this._localPosts, counts: this._sharedCounts, shown };
+    }
+    return this._localMemo.shown;
+  }
+
+  /** The service's tips; while sharing is on, without those also in the local list. */
+  private get _remoteShown(): readonly TipPost[] {
+    const m = this._remoteMemo;
+    const on = this._sharing.on;
+    if (m.feed !== this._remoteFeed || m.local !== this._localPosts || m.on !== on) {
+      const shown = on ? withoutLocal(this._remoteFeed, this._localPosts) : this._remoteFeed;
+      this._remoteMemo = { feed: this._remoteFeed, local: this._localPosts, on, shown };
+    }
+    return this._remoteMemo.shown;
   }
 
   /** Reads the service feed again; on failure the feed keeps what it had. */
@@ -217,17 +296,31 @@ export class AppStore {
     } catch {
       return false;
     }
+    this._takeServiceFeed();
     this._changed();
     return true;
+  }
+
+  /** After a new service feed: the new tips it holds are no longer new, and its counts are the service's. */
+  private _takeServiceFeed(): void {
+    if (!this._sharing.on) return;
+    const ids = new Set(this._remoteFeed.map((t) => t.id));
+    if (this._newTips.some((t) => ids.has(t.id))) this._newTips = this._newTips.filter((t) => !ids.has(t.id));
+    const local = new Set(this._localPosts.map((t) => t.id));
+    const counts = new Map(this._sharedCounts);
+    for (const t of this._remoteFeed) if (local.has(t.id)) counts.set(t.id, t.useful);
+    this._sharedCounts = counts;
   }
 
   async addPost(tip: TipPost): Promise<void> {
     this._localPosts = [tip, ...this._localPosts];
     await this._savePosts();
     this._changed();
+    if (this._isOwn(tip)) await this._share({ kind: 'publish', tip });
   }
 
   async deletePost(id: string): Promise<void> {
+    const own = this.myPosts.some((t) => t.id === id);
     this._localPosts = this._localPosts.filter((t) => t.id !== id);
     this._remoteFeed = this._remoteFeed.filter((t) => t.id !== id);
     const votes = new Map(this._votes);
@@ -236,6 +329,7 @@ export class AppStore {
     await this._savePosts();
     await this._saveVotes();
     this._changed();
+    if (own) await this._share({ kind: 'delete', tipId: id });
   }
 
   /** Records the viewer's vote (none withdraws it) and moves credits when the author has an account here. */
@@ -243,16 +337,28 @@ export class AppStore {
     const previous = this._votes.get(tipId);
     this._votes = new Map(this._votes).set(tipId, value);
     await this._saveVotes();
-    const tip = this._localPosts.find((t) => t.id === tipId) ?? this._remoteFeed.find((t) => t.id === tipId);
+    const local = this._localPosts.find((t) => t.id === tipId);
+    const remote = this._remoteFeed.find((t) => t.id === tipId);
+    const tip = local ?? remote;
     if (tip) await this._session.creditAuthor(tip.userId, previous, value);
     this._changed();
+    // Curated tips are this app's own and never shared; a tip is shared once it is in the service feed
+    // or is the user's own published one.
+    if (remote || (local && this._isOwn(local))) {
+      await this._share({ kind: 'vote', tipId, value: value ?? null });
+    }
   }
 
   /** The signed-in user's tips written on this device. */
   get myPosts(): TipPost[] {
     const u = this.user;
     if (!u) return [];
-    return this._localPosts.filter((t) => t.userId === u.id || (t.owned && t.author === u.name));
+    return this._localShown.filter((t) => t.userId === u.id || (t.owned && t.author === u.name));
+  }
+
+  private _isOwn(tip: TipPost): boolean {
+    const u = this.user;
+    return u !== undefined && tip.userId === u.id;
   }
 
   get userCredits(): number {
@@ -285,7 +391,7 @@ export class AppStore {
 
   /** Every tip the search looks at: curated, then the home feed; one array until a list is replaced. */
   get pool(): readonly TipPost[] {
-    return this._pool.of([this._curated, this._localPosts, this._remoteFeed]);
+    return this._pool.of([this._curated, this._localShown, this._remoteShown]);
   }
 
   async pinKeyword(text: string): Promise<void> {
@@ -337,6 +443,7 @@ export class AppStore {
       currentYear: () => this._deps.currentYear?.() ?? new Date(this._now()).getFullYear(),
     });
     this._changed();
+    this._sharing.sessionChanged();
     return user;
   }
 
@@ -349,12 +456,16 @@ export class AppStore {
 
   /** Signs out: the session goes, the account records, tips, votes, chats and pins stay. */
   async saveUser(): Promise<void> {
+    const account = this.user?.id;
     await this._session.signOut();
     this._changed();
+    if (account !== undefined) await this._sharing.signedOut(account);
   }
 
   async updateAvatar(url: string): Promise<void> {
-    if (await this._session.updateAvatar(url)) this._changed();
+    if (!(await this._session.updateAvatar(url))) return;
+    this._changed();
+    await this._share({ kind: 'photo', avatar: url });
   }
 
   clearOtp(): void {
@@ -395,5 +506,138 @@ export class AppStore {
 
   private async _answerRequest(threadId: string, status: RequestAnswer): Promise<void> {
     if (this.user && (await this._chats.answer(this.user.id, threadId, status))) this._changed();
+  }
+
+  // ------------------------------------------------------------------ sharing with the service
+
+  /** Whether the service shares: unknown until it has said so. */
+  get sharingStatus(): SharingStatus {
+    return this._sharing.status;
+  }
+
+  /** The shared actions not yet applied by the service, oldest first. */
+  get outbox(): readonly OutboxEntry[] {
+    return this._sharing.outbox;
+  }
+
+  /** Tips others shared since the feed was read; the Home pill counts them. */
+  get newTips(): readonly TipPost[] {
+    return this._newTips;
+  }
+
+  /** Puts the new tips at the top of the feed. */
+  showNewTips(): void {
+    if (this._newTips.length === 0) return;
+    this._remoteFeed = [...this._newTips, ...this._remoteFeed];
+    this._newTips = [];
+    this._changed();
+  }
+
+  /** Asks the service whether it shares, then sends the outbox and opens the live events. After the first screen. */
+  startSharing(): Promise<void> {
+    return this._sharing.start();
+  }
+
+  /** The app left the foreground: the live events stop. */
+  pauseSharing(): void {
+    this._sharing.pause();
+  }
+
+  /** The app is back, or the network: what waits is tried at once, and the live events catch up. */
+  resumeSharing(): Promise<void> {
+    return this._sharing.resume();
+  }
+
+  /** Stops sharing for good (tests, and a store that is being replaced). */
+  stopSharing(): void {
+    this._sharing.stop();
+  }
+
+  /**
+   * Hears the sentences sharing has for the user (an action refused for good, unsent actions dropped);
+   * those said before anyone listened are handed over at once. Returns the function that stops it.
+   */
+  onNotice(listener: (text: string) => void): () => void {
+    this._noticeListeners.add(listener);
+    for (const text of this._notices.splice(0)) listener(text);
+    return () => this._noticeListeners.delete(listener);
+  }
+
+  private async _share(action: OutboxAction): Promise<void> {
+    try {
+      await this._sharing.enqueue(action);
+    } catch {
+      // The device's step is done; an outbox that cannot be written only means this action is not shared.
+    }
+  }
+
+  private readonly _sharingHost: SharingHost = {
+    session: () => {
+      const u = this._session.user;
+      return u ? { account: u.id, token: this._session.authToken } : undefined;
+    },
+    notice: (text) => {
+      if (this._noticeListeners.size === 0) this._notices.push(text);
+      for (const listener of this._noticeListeners) listener(text);
+    },
+    statusChanged: () => {
+      this._takeServiceFeed();
+      this._changed();
+    },
+    merge: (type, data) => void this._merge(type, data),
+  };
+
+  /** Takes what a live event (or an action's reply) says into the store. */
+  private async _merge(type: string, data: JsonObject): Promise<void> {
+    switch (type) {
+      case 'tip': {
+        const tip = readEventTip(data);
+        if (!tip || this._isOwn(tip) || this._knows(tip.id)) return;
+        this._newTips = [tip, ...this._newTips];
+        break;
+      }
+      case 'tipRemoved': {
+        const id = optText(data, 'id');
+        if (id === undefined) return;
+        this._remoteFeed = withoutTip(this._remoteFeed, id);
+        this._newTips = withoutTip(this._newTips, id);
+        break;
+      }
+      case 'useful': {
+        const read = readUseful(data);
+        if (!read) return;
+        const useful = usefulOf(read.useful, this._votes.get(read.tipId));
+        this._remoteFeed = withUseful(this._remoteFeed, read.tipId, useful);
+        this._newTips = withUseful(this._newTips, read.tipId, useful);
+        if (this._localPosts.some((t) => t.id === read.tipId)) {
+          this._sharedCounts = new Map(this._sharedCounts).set(read.tipId, useful);
+        }
+        break;
+      }
+      case 'credits': {
+        const counters = readCounters(data);
+        if (!counters || !(await this._session.setCounters(counters))) return;
+        break;
+      }
+      case 'profile': {
+        const userId = optText(data, 'userId');
+        const avatar = optText(data, 'avatar');
+        if (userId === undefined || userId === '' || avatar === undefined) return;
+        this._remoteFeed = withAvatar(this._remoteFeed, userId, avatar);
+        this._newTips = withAvatar(this._newTips, userId, avatar);
+        break;
+      }
+      case 'reset':
+        await this.refreshFeed();
+        return;
+      default:
+        return;
+    }
+    this._changed();
+  }
+
+  private _knows(id: string): boolean {
+    const has = (list: readonly TipPost[]) => list.some((t) => t.id === id);
+    return has(this._localPosts) || has(this._remoteFeed) || has(this._newTips);
   }
 }

@@ -8,6 +8,7 @@ import { blankTip } from '../core/testing';
 import { PreferencesStore } from '../platform/preferences';
 import { MemoryBackend } from '../platform/testing';
 import { WayloftApi } from '../service/api';
+import type { SharingService } from './deps';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from './keys';
 import { AppStore } from './store';
 
@@ -81,6 +82,7 @@ export interface StoreFixture {
   feedBase: string;
   assets?: Record<string, string>;
   now?: () => number;
+  sharingClient?: (authToken: string | undefined) => SharingService;
 }
 
 export const seedAssets = (
@@ -92,7 +94,7 @@ export const seedAssets = (
 });
 
 /** A store on the given storage, as the app would be after a (re)start; call `load()` yourself. */
-export function makeStore({ backend, feedBase, assets = {}, now }: StoreFixture): AppStore {
+export function makeStore({ backend, feedBase, assets = {}, now, sharingClient }: StoreFixture): AppStore {
   let ids = 0;
   return new AppStore({
     preferences: new PreferencesStore(backend),
@@ -108,6 +110,7 @@ export function makeStore({ backend, feedBase, assets = {}, now }: StoreFixture)
     now: now ?? (() => 1_700_000_000_000),
     newId: () => `uuid-${++ids}`,
     currentYear: () => 2026,
+    sharingClient,
   });
 }
 

@@ -8,6 +8,7 @@ import { useStillShown } from '../shared/useStillShown';
 import type { FeedTabInputs } from '../shared/tabInputs';
 import { feedEntries, type FeedEntry } from './feedEntries';
 import { FeedLogoHeader } from './FeedLogoHeader';
+import { NewTipsPill } from './NewTipsPill';
 import { RefreshIndicator } from './RefreshIndicator';
 import { useFrameSlot } from './useFrameSlot';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -21,6 +22,8 @@ const ESTIMATED_CARD = 420;
 /** Where the spinning indicator rests, below the top edge of the page. */
 const INDICATOR_REST = 48;
 const INDICATOR_SIZE = 40;
+/** Room between the header and the new-tips pill. */
+const PILL_GAP = 10;
 
 const estimateCard = () => ESTIMATED_CARD;
 
@@ -86,6 +89,12 @@ export function FeedPage({ posts }: FeedTabInputs) {
 
   const { pull, refreshing, progress } = usePullToRefresh(scroller, _onRefresh);
 
+  // New tips join the list only when the reader asks, at the top, so nothing moves under a finger.
+  const showNewTips = useCallback(() => {
+    store.showNewTips();
+    scroller.current?.scrollTo({ top: 0 });
+  }, [store]);
+
   const onScroll = () => {
     const under = (scroller.current?.scrollTop ?? 0) > 0;
     if (under !== scrolledUnder) setScrolledUnder(under);
@@ -98,6 +107,7 @@ export function FeedPage({ posts }: FeedTabInputs) {
     <div className={styles.page}>
       <FeedLogoHeader ref={header} refreshCount={refreshCount} scrolledUnder={scrolledUnder} />
       <RefreshIndicator progress={progress} offset={indicatorOffset} refreshing={refreshing} />
+      <NewTipsPill count={store.newTips.length} top={headerHeight + PILL_GAP} onShow={showNewTips} />
       <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="feed-scroller">
         <div
           className={pull === 0 ? `${styles.content} ${styles.settle}` : styles.content}

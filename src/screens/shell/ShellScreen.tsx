@@ -57,10 +57,9 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
     }),
     [votes, ops],
   );
-  // The store builds a new feed list on every read; the feed keeps one until its parts change, so its
-  // entries (and the virtual list's measurements) are not redone on every rebuild.
-  const { localPosts, remoteFeed } = store;
-  const posts = useMemo(() => [...localPosts, ...remoteFeed], [localPosts, remoteFeed]);
+  // The store keeps one feed list until its parts change, so the feed's entries (and the virtual
+  // list's measurements) are not redone on every rebuild.
+  const posts = store.homeFeed;
   const messages: MessagesTabInputs = {
     threads: store.myThreads,
     openThreadId: nav.openThreadId,
