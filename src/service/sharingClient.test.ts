@@ -2,60 +2,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActionResult, actionResultOf, retryAfterMs, SharingClient, type LiveEvent } from './sharingClient';
-import { SseParser } from './sse';
 import { TestServer } from './testServer';
-
-describe('the event-stream parser', () => {
-  it.each<[string, string[], { type: string; data: string; lastEventId: string | undefined }[]]>([
-    [
-      'one event',
-      ['id: 3\nevent: tip\ndata: {"a":1}\n\n'],
-      [{ type: 'tip', data: '{"a":1}', lastEventId: '3' }],
-    ],
-    [
-      'split anywhere',
-      ['id: 3\nev', 'ent: tip\nda', 'ta: x\n', '\n'],
-      [{ type: 'tip', data: 'x', lastEventId: '3' }],
-    ],
-    [
-      'CRLF split between CR and LF',
-      ['data: a\r', '\n\r\n'],
-      [{ type: 'message', data: 'a', lastEventId: undefined }],
-    ],
-    [
-      'lone CR line ends',
-      ['data: a\r\rdata: b\r\r'],
-      [
-        { type: 'message', data: 'a', lastEventId: undefined },
-        { type: 'message', data: 'b', lastEventId: undefined },
-      ],
-    ],
-    [
-      'comments and unknown fields are skipped',
-      [': ping\nretry: 5\nfoo: bar\ndata: z\n\n'],
-      [{ type: 'message', data: 'z', lastEventId: undefined }],
-    ],
-    [
-      'data lines join with a newline',
-      ['data: a\ndata:b\ndata\n\n'],
-      [{ type: 'message', data: 'a\nb\n', lastEventId: undefined }],
-    ],
-    [
-      'an event without data dispatches nothing but keeps its id',
-      ['id: 7\nevent: x\n\ndata: y\n\n'],
-      [{ type: 'message', data: 'y', lastEventId: '7' }],
-    ],
-    ['an unfinished event waits', ['data: a\n'], []],
-  ])('%s', (_name, chunks, expected) => {
-    const parser = new SseParser();
-    expect(chunks.flatMap((c) => parser.push(c))).toEqual(expected);
-  });
-
-  it('starts from the id it resumes after', () => {
-    const parser = new SseParser('41');
-    expect(parser.push('data: {}\n\n')).toEqual([{ type: 'message', data: '{}', lastEventId: '41' }]);
-  });
-});
 
 describe('reply classes', () => {
   it.each<[number, ActionResult]>([
@@ -111,11 +58,21 @@ describe('asking whether the service shares', () => {
     ['a 404 of a service without sharing', { status: 404, body: { error: 'Not found' } }, 'off'],
     ['a 403', { status: 403, body: { error: 'No' } }, 'off'],
     ['a reply that does not say true', { status: 200, body: { sharing: 'yes' } }, 'off'],
+    ['a 204', { status: 204, body: '' }, 'off'],
     ['a 503', { status: 503, body: 'busy' }, 'unknown'],
   ])('%s', async (_name, reply, kind) => {
     const client = await clientOn([reply]);
     expect((await client.offer()).kind).toBe(kind);
     expect(server?.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/sharing']);
+  });
+
+  it.each([
+    ['/api/live', '/api/live'],
+    ['https://elsewhere.example/events', '/api/events'],
+    ['//elsewhere.example/events', '/api/events'],
+  ])('opens the stream named %s only on its own origin: %s', async (events, expected) => {
+    const client = await clientOn([{ status: 200, body: { sharing: true, events } }]);
+    expect(await client.offer()).toEqual({ kind: 'on', events: expected });
   });
 
   it('is not known yet when nothing answers', async () => {
@@ -210,13 +167,15 @@ describe('the event stream', () => {
       });
       await expect.poll(() => s.open.length).toBe(1);
       s.open[0]?.write('id: 13\nevent: useful\ndata: {"tipId":"a","useful":2}\n\n');
-      s.open[0]?.write('id: 14\nevent: broken\ndata: not json\n\n');
+      s.open[0]?.write('id: 14\nevent: useful\ndata: not json\n\n');
+      s.open[0]?.write('id: 14\nevent: weather\ndata: {}\n\n');
       s.open[0]?.write('id: 15\nevent: tipRemoved\ndata: {"id":"a"}\n\n');
       await got;
       stop.abort();
+      // The frame that is not JSON is skipped; the others arrive read, with their ids.
       expect(events).toEqual([
-        { type: 'useful', data: { tipId: 'a', useful: 2 }, id: '13' },
-        { type: 'tipRemoved', data: { id: 'a' }, id: '15' },
+        { event: { type: 'useful', tipId: 'a', useful: 2, seq: 13 }, id: '13' },
+        { event: { type: 'tipRemoved', id: 'a', seq: 15 }, id: '15' },
       ]);
       expect(s.seen[0]?.authorization).toBe('Bearer tok-9');
       expect(s.seen[0]?.['last-event-id']).toBe('12');

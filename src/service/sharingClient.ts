@@ -3,8 +3,14 @@
 // session token travels in a header and never in an address.
 
 import { isJsonObject, type JsonObject } from '../core/json';
+import {
+  EVENTS_PATH,
+  readSharingOffer,
+  readStreamFrame,
+  StreamFrames,
+  type ShareEvent,
+} from '../core/sharing';
 import { ServiceError, WayloftApi, type ApiResponse, type WayloftApiOptions } from './api';
-import { SseParser } from './sse';
 
 /** What the service said about sharing: on (with its event stream's path), off, or not known yet. */
 export type SharingOffer =
@@ -32,10 +38,9 @@ export interface ActionOutcome {
   readonly retryAfterMs: number | undefined;
 }
 
-/** One event of the live stream: its type, its decoded data and its id. */
+/** One event of the live stream as read, with the frame's id (what a reconnect resumes after). */
 export interface LiveEvent {
-  readonly type: string;
-  readonly data: JsonObject;
+  readonly event: ShareEvent;
   readonly id: string | undefined;
 }
 
@@ -70,6 +75,15 @@ function readObject(text: string): JsonObject | undefined {
 
 const bodyOf = (res: ApiResponse): JsonObject => readObject(res.bodyText) ?? {};
 
+/** A frame as an event; an unreadable one, or one of a kind this version does not know, is skipped. */
+function readEvent(frame: Parameters<typeof readStreamFrame>[0]): ShareEvent | undefined {
+  try {
+    return readStreamFrame(frame);
+  } catch {
+    return undefined;
+  }
+}
+
 export interface StreamOptions {
   /** The stream's path on the service's origin, as the service named it. */
   path: string;
@@ -101,12 +115,11 @@ export class SharingClient {
     } catch {
       return { kind: 'unknown' };
     }
-    if (res.status >= 400) return { kind: 'off' };
-    const body = bodyOf(res);
-    if (res.status !== 200 || body.sharing !== true) return { kind: 'off' };
-    const events =
-      typeof body.events === 'string' && body.events.startsWith('/') ? body.events : '/api/events';
-    return { kind: 'on', events };
+    const offer = readSharingOffer(bodyOf(res));
+    if (res.status !== 200 || !offer.sharing) return { kind: 'off' };
+    // The stream carries the session token: it is only ever opened on the service's own origin.
+    const sameOrigin = offer.events.startsWith('/') && !offer.events.startsWith('//');
+    return { kind: 'on', events: sameOrigin ? offer.events : EVENTS_PATH };
   }
 
   /** Sends one shared action (`id`, `kind` and its members); a failure to reach the service is `retry`. */
@@ -141,14 +154,14 @@ export class SharingClient {
     if (!reader) throw new ServiceError('The event stream has no body', res.url);
     onOpen?.();
     const decoder = new TextDecoder('utf-8');
-    const parser = new SseParser(lastEventId);
+    const frames = new StreamFrames();
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return;
-        for (const e of parser.push(decoder.decode(value, { stream: true }))) {
-          const data = readObject(e.data);
-          if (data) onEvent({ type: e.type, data, id: e.lastEventId });
+        for (const frame of frames.push(decoder.decode(value, { stream: true }))) {
+          const event = readEvent(frame);
+          if (event) onEvent({ event, id: frame.id });
         }
       }
     } finally {

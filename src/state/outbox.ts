@@ -2,25 +2,18 @@
 // their own preference key and sent in order. Each entry belongs to the account that made it and
 // carries an id made here, which the service applies at most once, so a resend can never act twice.
 
-import { TipPost } from '../core/models';
 import { isJsonObject, optInt, optText, type JsonObject } from '../core/json';
-import type { Vote } from '../core/domain';
+import { readShareAction, shareActionJson, type ShareAction } from '../core/sharing';
 import type { PreferencesStore } from '../platform/preferences';
 import { Keys } from './keys';
 import { readList } from './persisted';
 
-export const OutboxKind = { publish: 'publish', delete: 'delete', vote: 'vote', photo: 'photo' } as const;
-export type OutboxKind = (typeof OutboxKind)[keyof typeof OutboxKind];
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-/** What an action says, by kind: the members it is sent with. */
-export type OutboxAction =
-  | { readonly kind: 'publish'; readonly tip: TipPost }
-  | { readonly kind: 'delete'; readonly tipId: string }
-  | { readonly kind: 'vote'; readonly tipId: string; readonly value: Vote | null }
-  | { readonly kind: 'photo'; readonly avatar: string };
+/** What the store queues: an action without its id, which the outbox makes. */
+export type OutboxAction = WithoutId<ShareAction>;
 
-export type OutboxEntry = OutboxAction & {
-  readonly id: string;
+export type OutboxEntry = ShareAction & {
   readonly account: string;
   /** Failed attempts so far. */
   readonly attempts: number;
@@ -28,7 +21,6 @@ export type OutboxEntry = OutboxAction & {
   readonly nextAt: number;
 };
 
-const ACTION_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
 
@@ -37,63 +29,22 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
 }
 
-function readAction(o: Record<string, unknown>): OutboxAction {
-  const tipId = (): string => {
-    const id = optText(o, 'tipId');
-    if (id === undefined || id === '') throw new Error('outbox: no tipId');
-    return id;
-  };
-  switch (o.kind) {
-    case OutboxKind.publish:
-      return { kind: 'publish', tip: TipPost.fromJson(o.tip) };
-    case OutboxKind.delete:
-      return { kind: 'delete', tipId: tipId() };
-    case OutboxKind.vote: {
-      const value = o.value;
-      if (value !== null && value !== 'yes' && value !== 'no') throw new Error('outbox: bad vote');
-      return { kind: 'vote', tipId: tipId(), value };
-    }
-    case OutboxKind.photo: {
-      if (typeof o.avatar !== 'string') throw new Error('outbox: bad avatar');
-      return { kind: 'photo', avatar: o.avatar };
-    }
-    default:
-      throw new Error('outbox: unknown kind');
-  }
-}
-
-/** One stored entry; throws when it cannot be sent as it stands. */
+/** One stored entry: an action as the service reads it, and whose it is; throws when it cannot be sent. */
 export function readEntry(json: unknown): OutboxEntry {
-  if (!isJsonObject(json)) throw new Error('outbox: not an object');
-  const id = optText(json, 'id') ?? '';
-  const account = optText(json, 'account') ?? '';
-  if (!ACTION_ID.test(id) || account === '') throw new Error('outbox: no id or account');
+  const action = readShareAction(json);
+  const o = isJsonObject(json) ? json : {};
+  const account = optText(o, 'account') ?? '';
+  if (account === '') throw new Error('outbox: no account');
   return {
-    ...readAction(json),
-    id,
+    ...action,
     account,
-    attempts: Math.max(0, optInt(json, 'attempts', 'outbox') ?? 0),
-    nextAt: optInt(json, 'nextAt', 'outbox') ?? 0,
+    attempts: Math.max(0, optInt(o, 'attempts', 'outbox') ?? 0),
+    nextAt: optInt(o, 'nextAt', 'outbox') ?? 0,
   };
-}
-
-function actionMembers(a: OutboxAction): JsonObject {
-  switch (a.kind) {
-    case 'publish':
-      return { tip: a.tip.toJson() };
-    case 'delete':
-      return { tipId: a.tipId };
-    case 'vote':
-      return { tipId: a.tipId, value: a.value };
-    case 'photo':
-      return { avatar: a.avatar };
-  }
 }
 
 /** What is sent for an entry: its id, its kind and its members. */
-export function actionBody(e: OutboxEntry): JsonObject {
-  return { id: e.id, kind: e.kind, ...actionMembers(e) };
-}
+export const actionBody = (e: OutboxEntry): JsonObject => shareActionJson(e);
 
 export function entryJson(e: OutboxEntry): JsonObject {
   return { ...actionBody(e), account: e.account, attempts: e.attempts, nextAt: e.nextAt };

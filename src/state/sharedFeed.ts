@@ -1,10 +1,8 @@
 // How the service's word merges into the tips the store holds: pure functions over immutable lists.
 // Each returns the list it was given when nothing changes, so a list held elsewhere stays valid.
 
-import { optInt, optText, type JsonObject } from '../core/json';
 import { Vote, type Lenient } from '../core/domain';
 import { TipPost, type TipPostFields } from '../core/models';
-import type { Counters } from './credits';
 
 export function withTipFields(tip: TipPost, changes: Partial<TipPostFields>): TipPost {
   return new TipPost({ ...tip, ...changes });
@@ -65,41 +63,4 @@ export function withCounts(
     (t) => counts.has(t.id) && counts.get(t.id) !== t.useful,
     (t) => withTipFields(t, { useful: counts.get(t.id) ?? t.useful }),
   );
-}
-
-/** A `useful` event or vote reply: the tip and its total; undefined when it is not readable. */
-export function readUseful(data: JsonObject): { tipId: string; useful: number } | undefined {
-  try {
-    const tipId = optText(data, 'tipId');
-    const useful = optInt(data, 'useful', 'useful');
-    return tipId !== undefined && tipId !== '' && useful !== undefined ? { tipId, useful } : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A `credits` event: the account's counters, all four; undefined when one is missing. */
-export function readCounters(data: JsonObject): Counters | undefined {
-  try {
-    const read = (key: string) => optInt(data, key, 'credits');
-    const c = {
-      credits: read('credits'),
-      lifetimeCredits: read('lifetimeCredits'),
-      usefulReceived: read('usefulReceived'),
-      travelersHelped: read('travelersHelped'),
-    };
-    if (Object.values(c).some((v) => v === undefined || v < 0)) return undefined;
-    return c as Counters;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A tip of a `tip` event; undefined when it is not readable. */
-export function readEventTip(data: JsonObject): TipPost | undefined {
-  try {
-    return TipPost.fromJson(data.tip);
-  } catch {
-    return undefined;
-  }
 }

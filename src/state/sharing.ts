@@ -3,6 +3,7 @@
 // runs against a service that does not share; then the outbox is dropped without a word and the app
 // stays the device's own. What the replies and events say goes back to the store through its host.
 
+import { readVoteReply, type ShareEvent } from '../core/sharing';
 import type { JsonObject } from '../core/json';
 import type { PreferencesStore } from '../platform/preferences';
 import type { LiveEvent, SharingOffer } from '../service/sharingClient';
@@ -18,7 +19,7 @@ export interface SharingHost {
   /** The signed-in account and its session token; undefined for a guest. */
   session(): { readonly account: string; readonly token: string | undefined } | undefined;
   /** A live event, or the reply to an action (as the event of the same meaning). */
-  merge(type: string, data: JsonObject): void;
+  merge(event: ShareEvent): void;
   /** A sentence for the user. */
   notice(text: string): void;
   /** Sharing turned out to be on: what the store shows may change. */
@@ -244,7 +245,12 @@ export class Sharing {
   }
 
   private _mergeReply(entry: OutboxEntry, body: JsonObject): void {
-    if (entry.kind === 'vote') this._host.merge('useful', body);
+    if (entry.kind !== 'vote') return;
+    try {
+      this._host.merge({ type: 'useful', ...readVoteReply(body) });
+    } catch {
+      // A reply without a readable count leaves the count as it is; the next feed read brings it.
+    }
   }
 
   private _openStream(): void {
@@ -268,10 +274,10 @@ export class Sharing {
         onOpen: () => {
           this._reconnectDelay = FIRST_RECONNECT_MS;
         },
-        onEvent: (event: LiveEvent) => {
+        onEvent: ({ event, id }: LiveEvent) => {
           if (this._stream !== controller) return;
-          if (event.id !== undefined) this._lastEventId = event.id;
-          this._host.merge(event.type, event.data);
+          if (id !== undefined) this._lastEventId = id;
+          this._host.merge(event);
         },
       })
       .then(ended, ended);

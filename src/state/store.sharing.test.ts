@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
+import { readShareEvent, type ShareEvent } from '../core/sharing';
 import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 import type { SharingService } from './deps';
 import { Keys } from './keys';
@@ -37,7 +38,14 @@ class FakeSharing {
   emit(type: string, data: JsonObject, id = '1'): void {
     const open = this.streams.filter((s) => !s.options.signal.aborted).at(-1);
     if (!open) throw new Error('no stream is open');
-    open.options.onEvent({ type, data, id });
+    // As the client reads a frame: an event that does not read is skipped.
+    let event: ShareEvent | undefined;
+    try {
+      event = readShareEvent(type, data);
+    } catch {
+      return;
+    }
+    if (event) open.options.onEvent({ event, id });
   }
 
   get kinds(): unknown[] {

@@ -6,7 +6,8 @@
 // `sharing.ts`, with its merging in `sharedFeed.ts`.
 
 import { SignInMethod, ThreadStatus, type Lenient, type Vote } from '../core/domain';
-import { optText, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
+import type { ShareEvent } from '../core/sharing';
 import type { ChatThread } from '../core/chat';
 import type { TipPost } from '../core/tipPost';
 import type { AppUser, SearchPerson } from '../core/user';
@@ -19,17 +20,7 @@ import { decodeTips, decodeVotes, encodeTips, encodeVotes } from './persisted';
 import * as pool from './pool';
 import { SearchPins } from './searchPins';
 import { SessionState } from './session';
-import {
-  readCounters,
-  readEventTip,
-  readUseful,
-  usefulOf,
-  withAvatar,
-  withCounts,
-  withoutLocal,
-  withoutTip,
-  withUseful,
-} from './sharedFeed';
+import { usefulOf, withAvatar, withCounts, withoutLocal, withoutTip, withUseful } from './sharedFeed';
 import { Sharing, type SharingHost, type SharingStatus } from './sharing';
 import type { OutboxAction, OutboxEntry } from './outbox';
 
@@ -316,7 +307,7 @@ export class AppStore {
     this._localPosts = [tip, ...this._localPosts];
     await this._savePosts();
     this._changed();
-    if (this._isOwn(tip)) await this._share({ kind: 'publish', tip });
+    if (this._isOwn(tip)) await this._share({ kind: 'publish', tip: tip.toJson() });
   }
 
   async deletePost(id: string): Promise<void> {
@@ -584,53 +575,45 @@ export class AppStore {
       this._takeServiceFeed();
       this._changed();
     },
-    merge: (type, data) => void this._merge(type, data),
+    merge: (event) => void this._merge(event),
   };
 
   /** Takes what a live event (or an action's reply) says into the store. */
-  private async _merge(type: string, data: JsonObject): Promise<void> {
-    switch (type) {
+  private async _merge(event: ShareEvent): Promise<void> {
+    switch (event.type) {
       case 'tip': {
-        const tip = readEventTip(data);
-        if (!tip || this._isOwn(tip) || this._knows(tip.id)) return;
+        const tip = event.tip;
+        if (this._isOwn(tip) || this._knows(tip.id)) return;
         this._newTips = [tip, ...this._newTips];
         break;
       }
-      case 'tipRemoved': {
-        const id = optText(data, 'id');
-        if (id === undefined) return;
-        this._remoteFeed = withoutTip(this._remoteFeed, id);
-        this._newTips = withoutTip(this._newTips, id);
+      case 'tipRemoved':
+        this._remoteFeed = withoutTip(this._remoteFeed, event.id);
+        this._newTips = withoutTip(this._newTips, event.id);
         break;
-      }
       case 'useful': {
-        const read = readUseful(data);
-        if (!read) return;
-        const useful = usefulOf(read.useful, this._votes.get(read.tipId));
-        this._remoteFeed = withUseful(this._remoteFeed, read.tipId, useful);
-        this._newTips = withUseful(this._newTips, read.tipId, useful);
-        if (this._localPosts.some((t) => t.id === read.tipId)) {
-          this._sharedCounts = new Map(this._sharedCounts).set(read.tipId, useful);
+        const { tipId } = event;
+        const useful = usefulOf(event.useful, this._votes.get(tipId));
+        this._remoteFeed = withUseful(this._remoteFeed, tipId, useful);
+        this._newTips = withUseful(this._newTips, tipId, useful);
+        if (this._localPosts.some((t) => t.id === tipId)) {
+          this._sharedCounts = new Map(this._sharedCounts).set(tipId, useful);
         }
         break;
       }
       case 'credits': {
-        const counters = readCounters(data);
-        if (!counters || !(await this._session.setCounters(counters))) return;
+        const { credits, lifetimeCredits, usefulReceived, travelersHelped } = event;
+        const counters = { credits, lifetimeCredits, usefulReceived, travelersHelped };
+        if (!(await this._session.setCounters(counters))) return;
         break;
       }
-      case 'profile': {
-        const userId = optText(data, 'userId');
-        const avatar = optText(data, 'avatar');
-        if (userId === undefined || userId === '' || avatar === undefined) return;
-        this._remoteFeed = withAvatar(this._remoteFeed, userId, avatar);
-        this._newTips = withAvatar(this._newTips, userId, avatar);
+      case 'profile':
+        if (event.userId === '') return;
+        this._remoteFeed = withAvatar(this._remoteFeed, event.userId, event.avatar);
+        this._newTips = withAvatar(this._newTips, event.userId, event.avatar);
         break;
-      }
       case 'reset':
         await this.refreshFeed();
-        return;
-      default:
         return;
     }
     this._changed();
