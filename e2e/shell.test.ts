@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, PHONE, screenshot, watchErrors, buildApp } from './browser';
+import { launchChromium, PHONE, screenshot, touchDrag, watchErrors, buildApp } from './browser';
 import { serveApp } from './staticApp';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-shell-'));
@@ -129,21 +129,6 @@ async function writeOwnTip(id: string, caption: string): Promise<void> {
 }
 
 /** A finger on the screen, through the DevTools protocol: playwright has no touch drag of its own. */
-async function touchDrag(target: Locator, dy: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 120;
-  const point = (y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + (dy * i) / 12) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 // ----------------------------------------------------------------------------------------- journeys
 
 describe('the home feed', () => {
@@ -167,7 +152,7 @@ describe('the home feed', () => {
     await feedScroller().evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => header.getAttribute('data-scrolled-under')).toBe('false');
     const before = feedRequests;
-    await touchDrag(feedScroller(), 320);
+    await touchDrag(page, feedScroller(), 320);
     const indicator = page.getByTestId('refresh-indicator');
     await expect.poll(() => page.locator('[data-refresh="1"]').count()).toBe(1);
     await expect.poll(() => indicator.getAttribute('data-refreshing')).toBe('false');

@@ -36,6 +36,30 @@ describe('the native back button', () => {
   });
 });
 
+describe('the native app state', () => {
+  it('passes the background and the foreground on, and stops when asked', async () => {
+    let change: ((state: { isActive: boolean }) => void) | undefined;
+    const remove = vi.fn(() => Promise.resolve());
+    const plugin = {
+      addListener: vi.fn((_event: string, fn: (state: { isActive: boolean }) => void) => {
+        change = fn;
+        return Promise.resolve({ remove });
+      }),
+      exitApp: vi.fn(() => Promise.resolve()),
+    };
+    const life = nativeAppLifecycle(plugin as unknown as Parameters<typeof nativeAppLifecycle>[0]);
+    const seen: boolean[] = [];
+    const stop = life.onActiveChange((active) => seen.push(active));
+    await Promise.resolve();
+    change?.({ isActive: false });
+    change?.({ isActive: true });
+    expect(seen).toEqual([false, true]);
+    expect(plugin.addListener).toHaveBeenCalledWith('appStateChange', expect.any(Function));
+    stop();
+    expect(remove).toHaveBeenCalledOnce();
+  });
+});
+
 describe('the light haptic tap', () => {
   it('is a light impact on Android and never fails', async () => {
     const impact = vi.fn(() => Promise.reject(new Error('no vibrator')));
