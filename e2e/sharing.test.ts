@@ -172,7 +172,12 @@ class Phone {
   }
 
   yes(id: string) {
-    return this.card(id).getByRole('button', { name: /^Yes \(\d+\)$/ });
+    return this.card(id).getByRole('button', { name: /Yes \(\d+\)$/ });
+  }
+
+  /** The card's yes count as its button says it ("Yes (1)"). */
+  async yesLabel(id: string): Promise<string | undefined> {
+    return /Yes \(\d+\)/.exec((await this.yes(id).textContent()) ?? '')?.[0];
   }
 
   async credits(): Promise<string | null> {
@@ -238,16 +243,16 @@ describe('two phones against one sharing service', () => {
     await a.tab('Wallet').click();
     await expect.poll(() => a.credits()).toBe('0');
     await b.yes(tipId).click();
-    await expect.poll(() => b.yes(tipId).textContent()).toBe('Yes (1)');
+    await expect.poll(() => b.yesLabel(tipId)).toBe('Yes (1)');
     await expect.poll(() => a.credits(), { timeout: 10_000 }).toBe('10');
     await screenshot(a.page, 'sharing-wallet-credited');
     await a.tab('Home').click();
-    await expect.poll(() => a.yes(tipId).textContent(), { timeout: 10_000 }).toBe('Yes (1)');
+    await expect.poll(() => a.yesLabel(tipId), { timeout: 10_000 }).toBe('Yes (1)');
 
     // B withdraws: both return.
     await b.yes(tipId).click();
-    await expect.poll(() => b.yes(tipId).textContent()).toBe('Yes (0)');
-    await expect.poll(() => a.yes(tipId).textContent(), { timeout: 10_000 }).toBe('Yes (0)');
+    await expect.poll(() => b.yesLabel(tipId)).toBe('Yes (0)');
+    await expect.poll(() => a.yesLabel(tipId), { timeout: 10_000 }).toBe('Yes (0)');
     await a.tab('Wallet').click();
     await expect.poll(() => a.credits(), { timeout: 10_000 }).toBe('0');
 
