@@ -2,13 +2,21 @@
 // with a photo reaches the other phone (the pill while Home is open, the card after a refresh), a
 // useful vote moves Travel Credits to the author live and back on withdrawal, a deletion and a new
 // profile photo reach the other phone, and a tip shared offline survives a reload and arrives once.
+// The same journey runs with two service processes on one PostgreSQL, each phone talking to its own.
 // Against a service with sharing turned off, the same steps stay on each phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../server/src/testing/harness';
+import { realClock, startTestService, type TestService } from '../server/src/testing/harness';
+import {
+  createDatabase,
+  findPostgresBin,
+  startCluster,
+  type Cluster,
+} from '../server/src/testing/postgresCluster';
+import { startServiceProcess, type ServiceProcess } from '../server/src/testing/serviceProcess';
 import { buildApp, launchChromium, phoneContext, screenshot, touchDrag, watchErrors } from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-sharing-'));
@@ -32,6 +40,20 @@ afterAll(async () => {
 
 let people = 0;
 
+/** What a phone needs of the service it talks to: its address, and the codes it printed. */
+interface Endpoint {
+  base: string;
+  codeFor(email: string): string;
+}
+
+/** The latest code a service process printed for an address. */
+function printedCode(p: ServiceProcess, email: string): string {
+  const codes = [...p.output().matchAll(/^otp email (\S+) (\d{6})$/gm)].filter((m) => m[1] === email);
+  const code = codes.at(-1)?.[2];
+  if (code === undefined) throw new Error(`no code was printed for ${email}`);
+  return code;
+}
+
 /** One phone: a browser context of its own, with the app open on it. */
 class Phone {
   readonly errors: string[];
@@ -40,7 +62,7 @@ class Phone {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
-    private readonly _service: TestService,
+    private readonly _service: Endpoint,
   ) {
     this.errors = watchErrors(page, [
       /Failed to load resource/,
@@ -60,7 +82,7 @@ class Phone {
     }
   }
 
-  static async open(service: TestService): Promise<Phone> {
+  static async open(service: Endpoint): Promise<Phone> {
     const context = await phoneContext(browser);
     const phone = new Phone(context, await context.newPage(), service);
     await phone.page.goto(service.base);
@@ -195,6 +217,119 @@ class Phone {
   }
 }
 
+/** The whole sharing journey of two phones; each may talk to a service process of its own. */
+async function sharingJourney(a: Phone, b: Phone): Promise<void> {
+  await a.signUp('Ana Sousa');
+  await b.signUp('Ben Okafor');
+  await b.tab('Home').click();
+
+  // A shares a tip with a photo; B's open Home shows the pill, then the card after a refresh.
+  const caption = 'Elevador da Bica at 8am: no queue, and the light is best #lisbon';
+  const tipId = await a.shareTip(caption, true);
+  const pill = b.page.getByRole('button', { name: '1 new tip' });
+  await pill.waitFor({ timeout: 10_000 });
+  await screenshot(b.page, 'sharing-new-tip-pill');
+  await b.pullToRefresh();
+  await b.card(tipId).waitFor();
+  expect((await b.cardIds()).filter((id) => id === tipId)).toHaveLength(1);
+  await expect.poll(() => pill.count()).toBe(0);
+  await expect
+    .poll(() =>
+      b
+        .card(tipId)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).some((i) => i.naturalWidth > 0 && !i.src.includes('avatar')),
+        ),
+    )
+    .toBe(true);
+  // The author's phone shows it once, its own copy first.
+  expect((await a.cardIds()).filter((id) => id === tipId)).toHaveLength(1);
+
+  // B votes it useful: A's Wallet shows 10 without a reload, and the count is 1 on both phones.
+  await a.tab('Wallet').click();
+  await expect.poll(() => a.credits()).toBe('0');
+  await b.yes(tipId).click();
+  await expect.poll(() => b.yesLabel(tipId)).toBe('Yes (1)');
+  await expect.poll(() => a.credits(), { timeout: 10_000 }).toBe('10');
+  await screenshot(a.page, 'sharing-wallet-credited');
+  await a.tab('Home').click();
+  await expect.poll(() => a.yesLabel(tipId), { timeout: 10_000 }).toBe('Yes (1)');
+
+  // B withdraws: both return.
+  await b.yes(tipId).click();
+  await expect.poll(() => b.yesLabel(tipId)).toBe('Yes (0)');
+  await expect.poll(() => a.yesLabel(tipId), { timeout: 10_000 }).toBe('Yes (0)');
+  await a.tab('Wallet').click();
+  await expect.poll(() => a.credits(), { timeout: 10_000 }).toBe('0');
+
+  // A's new profile photo is what B sees on A's profile, reached through people search.
+  await a.tab('Profile').click();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.shown().getByRole('button', { name: 'Change profile photo' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await a.drawnPhoto() });
+  await a.page.getByRole('status').getByText('Profile photo updated').waitFor();
+  const avatar = await a.shown().locator('[data-avatar] img').first().getAttribute('src');
+  expect(avatar).toBeTruthy();
+  await expect.poll(() => a.storedOutbox(), { timeout: 10_000 }).toEqual([]);
+  await b.tab('Search').click();
+  await b.shown().getByRole('searchbox').fill('Ana Sousa');
+  await b
+    .shown()
+    .getByRole('button', { name: /Ana Sousa/ })
+    .first()
+    .click();
+  await b.shown().getByRole('heading', { name: 'Ana Sousa' }).waitFor();
+  await expect
+    .poll(() => b.shown().locator('[data-avatar] img').first().getAttribute('src'), { timeout: 10_000 })
+    .toBe(avatar);
+  await screenshot(b.page, 'sharing-author-photo');
+  await b
+    .shown()
+    .getByRole('button', { name: 'Back' })
+    .first()
+    .click()
+    .catch(() => undefined);
+
+  // A deletes the tip: it is gone from B's Home after a refresh.
+  await a.tab('Profile').click();
+  await a.card(tipId).getByRole('button', { name: 'Delete post' }).click();
+  await a.page
+    .getByRole('alertdialog', { name: 'Delete post?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect.poll(() => a.storedOutbox(), { timeout: 10_000 }).toEqual([]);
+  await b.pullToRefresh();
+  expect(await b.cardIds()).not.toContain(tipId);
+
+  // A shares while offline; a reload while still offline keeps it queued; back online B gets it once.
+  await a.context.setOffline(true);
+  const offlineCaption = 'Pasteis de Belem: take them to the garden across the road #belem';
+  const offlineId = await a.shareTip(offlineCaption, false);
+  await expect.poll(() => a.storedOutbox()).toHaveLength(1);
+  await a.page.reload();
+  await a.ready();
+  await a.card(offlineId).waitFor();
+  expect(await a.storedOutbox()).toHaveLength(1);
+  await b.tab('Home').click();
+  await a.context.setOffline(false);
+  const started = Date.now();
+  await b.page.getByRole('button', { name: '1 new tip' }).waitFor({ timeout: 5_000 });
+  expect(Date.now() - started).toBeLessThan(5_000);
+  await b.page.getByRole('button', { name: '1 new tip' }).click();
+  await b.card(offlineId).waitFor();
+  expect((await b.cardIds()).filter((id) => id === offlineId)).toHaveLength(1);
+  await expect.poll(() => a.storedOutbox()).toEqual([]);
+  await b.pullToRefresh();
+  expect((await b.cardIds()).filter((id) => id === offlineId)).toHaveLength(1);
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+}
+
+const JOURNEY =
+  'shares tips, votes, credits, deletions and profile photos, and keeps what was shared offline';
+
 describe('two phones against one sharing service', () => {
   let service: TestService;
   let a: Phone;
@@ -211,114 +346,49 @@ describe('two phones against one sharing service', () => {
     await service?.close();
   });
 
-  it('shares tips, votes, credits, deletions and profile photos, and keeps what was shared offline', async () => {
-    await a.signUp('Ana Sousa');
-    await b.signUp('Ben Okafor');
-    await b.tab('Home').click();
+  it(JOURNEY, () => sharingJourney(a, b));
+});
 
-    // A shares a tip with a photo; B's open Home shows the pill, then the card after a refresh.
-    const caption = 'Elevador da Bica at 8am: no queue, and the light is best #lisbon';
-    const tipId = await a.shareTip(caption, true);
-    const pill = b.page.getByRole('button', { name: '1 new tip' });
-    await pill.waitFor({ timeout: 10_000 });
-    await screenshot(b.page, 'sharing-new-tip-pill');
-    await b.pullToRefresh();
-    await b.card(tipId).waitFor();
-    expect((await b.cardIds()).filter((id) => id === tipId)).toHaveLength(1);
-    await expect.poll(() => pill.count()).toBe(0);
-    await expect
-      .poll(() =>
-        b
-          .card(tipId)
-          .locator('img')
-          .evaluateAll((imgs) =>
-            (imgs as HTMLImageElement[]).some((i) => i.naturalWidth > 0 && !i.src.includes('avatar')),
-          ),
-      )
-      .toBe(true);
-    // The author's phone shows it once, its own copy first.
-    expect((await a.cardIds()).filter((id) => id === tipId)).toHaveLength(1);
+const postgresBin = findPostgresBin();
 
-    // B votes it useful: A's Wallet shows 10 without a reload, and the count is 1 on both phones.
-    await a.tab('Wallet').click();
-    await expect.poll(() => a.credits()).toBe('0');
-    await b.yes(tipId).click();
-    await expect.poll(() => b.yesLabel(tipId)).toBe('Yes (1)');
-    await expect.poll(() => a.credits(), { timeout: 10_000 }).toBe('10');
-    await screenshot(a.page, 'sharing-wallet-credited');
-    await a.tab('Home').click();
-    await expect.poll(() => a.yesLabel(tipId), { timeout: 10_000 }).toBe('Yes (1)');
+describe.runIf(postgresBin)('two phones, each on its own service process, on one PostgreSQL', () => {
+  let cluster: Cluster;
+  let db: Awaited<ReturnType<typeof createDatabase>>;
+  let first: TestService;
+  let second: ServiceProcess;
+  let secondData: string;
+  let a: Phone;
+  let b: Phone;
 
-    // B withdraws: both return.
-    await b.yes(tipId).click();
-    await expect.poll(() => b.yesLabel(tipId)).toBe('Yes (0)');
-    await expect.poll(() => a.yesLabel(tipId), { timeout: 10_000 }).toBe('Yes (0)');
-    await a.tab('Wallet').click();
-    await expect.poll(() => a.credits(), { timeout: 10_000 }).toBe('0');
+  beforeAll(async () => {
+    cluster = await startCluster(postgresBin ?? '');
+    db = await createDatabase(cluster.adminUrl);
+    secondData = mkdtempSync(join(tmpdir(), 'wayloft-sharing-b-'));
+    // Both on the system clock, so that both processes see the same times.
+    first = await startTestService({ APP_DIR: appDir, DATABASE_URL: db.url }, {}, realClock());
+    second = await startServiceProcess({
+      DATABASE_URL: db.url,
+      DATA_DIR: secondData,
+      APP_DIR: appDir,
+      RATE_OTP_PER_IP: '1000/1m',
+      RATE_VERIFY_PER_IP: '1000/1m',
+      RATE_UPLOAD_PER_IP: '1000/1m',
+    });
+    const onSecond: Endpoint = { base: second.base, codeFor: (email) => printedCode(second, email) };
+    [a, b] = await Promise.all([Phone.open(first), Phone.open(onSecond)]);
+  }, 120_000);
 
-    // A's new profile photo is what B sees on A's profile, reached through people search.
-    await a.tab('Profile').click();
-    const chooser = a.page.waitForEvent('filechooser');
-    await a.shown().getByRole('button', { name: 'Change profile photo' }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await a.drawnPhoto() });
-    await a.page.getByRole('status').getByText('Profile photo updated').waitFor();
-    const avatar = await a.shown().locator('[data-avatar] img').first().getAttribute('src');
-    expect(avatar).toBeTruthy();
-    await expect.poll(() => a.storedOutbox(), { timeout: 10_000 }).toEqual([]);
-    await b.tab('Search').click();
-    await b.shown().getByRole('searchbox').fill('Ana Sousa');
-    await b
-      .shown()
-      .getByRole('button', { name: /Ana Sousa/ })
-      .first()
-      .click();
-    await b.shown().getByRole('heading', { name: 'Ana Sousa' }).waitFor();
-    await expect
-      .poll(() => b.shown().locator('[data-avatar] img').first().getAttribute('src'), { timeout: 10_000 })
-      .toBe(avatar);
-    await screenshot(b.page, 'sharing-author-photo');
-    await b
-      .shown()
-      .getByRole('button', { name: 'Back' })
-      .first()
-      .click()
-      .catch(() => undefined);
-
-    // A deletes the tip: it is gone from B's Home after a refresh.
-    await a.tab('Profile').click();
-    await a.card(tipId).getByRole('button', { name: 'Delete post' }).click();
-    await a.page
-      .getByRole('alertdialog', { name: 'Delete post?' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect.poll(() => a.storedOutbox(), { timeout: 10_000 }).toEqual([]);
-    await b.pullToRefresh();
-    expect(await b.cardIds()).not.toContain(tipId);
-
-    // A shares while offline; a reload while still offline keeps it queued; back online B gets it once.
-    await a.context.setOffline(true);
-    const offlineCaption = 'Pasteis de Belem: take them to the garden across the road #belem';
-    const offlineId = await a.shareTip(offlineCaption, false);
-    await expect.poll(() => a.storedOutbox()).toHaveLength(1);
-    await a.page.reload();
-    await a.ready();
-    await a.card(offlineId).waitFor();
-    expect(await a.storedOutbox()).toHaveLength(1);
-    await b.tab('Home').click();
-    await a.context.setOffline(false);
-    const started = Date.now();
-    await b.page.getByRole('button', { name: '1 new tip' }).waitFor({ timeout: 5_000 });
-    expect(Date.now() - started).toBeLessThan(5_000);
-    await b.page.getByRole('button', { name: '1 new tip' }).click();
-    await b.card(offlineId).waitFor();
-    expect((await b.cardIds()).filter((id) => id === offlineId)).toHaveLength(1);
-    await expect.poll(() => a.storedOutbox()).toEqual([]);
-    await b.pullToRefresh();
-    expect((await b.cardIds()).filter((id) => id === offlineId)).toHaveLength(1);
-
-    expect(a.errors).toEqual([]);
-    expect(b.errors).toEqual([]);
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await second?.stop();
+    await first?.close();
+    await db?.drop();
+    await cluster?.stop();
+    rmSync(secondData, { recursive: true, force: true });
   });
+
+  it(JOURNEY, () => sharingJourney(a, b));
 });
 
 describe('two phones against a service with sharing turned off', () => {

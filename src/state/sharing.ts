@@ -114,7 +114,8 @@ export class Sharing {
   async enqueue(action: OutboxAction): Promise<void> {
     const options = this._options;
     const session = this._host.session();
-    if (!options || !session || this._status === SharingStatus.off) return;
+    // Without a session token nothing could ever be sent: the action stays the device's own.
+    if (!options || !session?.token || this._status === SharingStatus.off) return;
     await this._readOutbox();
     // The answer may have come while the outbox was read.
     if (this.status === SharingStatus.off) return;

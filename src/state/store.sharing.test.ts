@@ -1,57 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
-import { readShareEvent, type ShareEvent } from '../core/sharing';
-import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
-import type { SharingService } from './deps';
 import { Keys } from './keys';
 import { sessionEndedNotice, signedOutNotice } from './sharing';
 import type { AppStore } from './store';
-import { FeedServer, LoggingBackend, loadedStore, seedAssets, tip } from './testing';
+import { FakeSharing, FeedServer, LoggingBackend, loadedStore, seedAssets, tip } from './testing';
 
 const NOW = 1_700_000_000_000;
-
-/** The service's sharing side as a test plays it: its offer, its replies in order, and the open streams. */
-class FakeSharing {
-  offer: SharingOffer = { kind: 'on', events: '/api/events' };
-  offers = 0;
-  readonly sent: { token: string | undefined; action: JsonObject }[] = [];
-  readonly replies: Partial<ActionOutcome>[] = [];
-  readonly streams: { token: string | undefined; options: StreamOptions }[] = [];
-
-  client = (token: string | undefined): SharingService => ({
-    offer: () => {
-      this.offers++;
-      return Promise.resolve(this.offer);
-    },
-    send: (action) => {
-      this.sent.push({ token, action });
-      const r = this.replies.shift() ?? {};
-      return Promise.resolve({ result: 'done', body: {}, error: '', retryAfterMs: undefined, ...r });
-    },
-    stream: (options) => {
-      this.streams.push({ token, options });
-      return new Promise<void>((resolve) => options.signal.addEventListener('abort', () => resolve()));
-    },
-  });
-
-  /** Sends an event down the newest stream that is still open. */
-  emit(type: string, data: JsonObject, id = '1'): void {
-    const open = this.streams.filter((s) => !s.options.signal.aborted).at(-1);
-    if (!open) throw new Error('no stream is open');
-    // As the client reads a frame: an event that does not read is skipped.
-    let event: ShareEvent | undefined;
-    try {
-      event = readShareEvent(type, data);
-    } catch {
-      return;
-    }
-    if (event) open.options.onEvent({ event, id });
-  }
-
-  get kinds(): unknown[] {
-    return this.sent.map((s) => s.action.kind);
-  }
-}
 
 let server: FeedServer;
 beforeAll(async () => {
@@ -144,11 +98,17 @@ describe('the outbox', () => {
     await expect.poll(() => stored(backend)).toEqual([]);
   });
 
-  it('queues nothing for a guest, nor for a vote on a tip that is not shared', async () => {
+  it('queues nothing for a guest, a user without a session token, nor a vote on a tip that is not shared', async () => {
     const fake = new FakeSharing();
-    const { store } = await open(fake);
+    const backend = LoggingBackend.current();
+    // A user kept from an earlier run whose token is gone.
+    backend.values.set(Keys.user, JSON.stringify({ id: 'eve', name: 'Eve', email: 'eve@x.io' }));
+    const { store } = await open(fake, backend);
     await store.startSharing();
+    expect(store.user?.id).toBe('eve');
     await store.setVote('r1', 'yes');
+    await store.saveUser();
+    await store.setVote('r1', 'no');
     await signIn(store);
     await store.addPost(mine('m2', 'someone-else'));
     await store.setVote('m2', 'yes');

@@ -8,6 +8,9 @@ import { blankTip } from '../core/testing';
 import { PreferencesStore } from '../platform/preferences';
 import { MemoryBackend } from '../platform/testing';
 import { WayloftApi } from '../service/api';
+import type { JsonObject } from '../core/json';
+import { readShareEvent, type ShareEvent } from '../core/sharing';
+import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 import type { SharingService } from './deps';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from './keys';
 import { AppStore } from './store';
@@ -118,4 +121,47 @@ export async function loadedStore(f: StoreFixture): Promise<AppStore> {
   const store = makeStore(f);
   await store.load();
   return store;
+}
+
+/** The service's sharing side as a test plays it: its offer, its replies in order, and the open streams. */
+export class FakeSharing {
+  offer: SharingOffer = { kind: 'on', events: '/api/events' };
+  offers = 0;
+  readonly sent: { token: string | undefined; action: JsonObject }[] = [];
+  readonly replies: Partial<ActionOutcome>[] = [];
+  readonly streams: { token: string | undefined; options: StreamOptions }[] = [];
+
+  client = (token: string | undefined): SharingService => ({
+    offer: () => {
+      this.offers++;
+      return Promise.resolve(this.offer);
+    },
+    send: (action) => {
+      this.sent.push({ token, action });
+      const r = this.replies.shift() ?? {};
+      return Promise.resolve({ result: 'done', body: {}, error: '', retryAfterMs: undefined, ...r });
+    },
+    stream: (options) => {
+      this.streams.push({ token, options });
+      return new Promise<void>((resolve) => options.signal.addEventListener('abort', () => resolve()));
+    },
+  });
+
+  /** Sends an event down the newest stream that is still open. */
+  emit(type: string, data: JsonObject, id = '1'): void {
+    const open = this.streams.filter((s) => !s.options.signal.aborted).at(-1);
+    if (!open) throw new Error('no stream is open');
+    // As the client reads a frame: an event that does not read is skipped.
+    let event: ShareEvent | undefined;
+    try {
+      event = readShareEvent(type, data);
+    } catch {
+      return;
+    }
+    if (event) open.options.onEvent({ event, id });
+  }
+
+  get kinds(): unknown[] {
+    return this.sent.map((s) => s.action.kind);
+  }
 }

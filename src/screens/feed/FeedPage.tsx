@@ -92,7 +92,7 @@ export function FeedPage({ posts }: FeedTabInputs) {
   // New tips join the list only when the reader asks, at the top, so nothing moves under a finger.
   const showNewTips = useCallback(() => {
     store.showNewTips();
-    scroller.current?.scrollTo({ top: 0 });
+    if (scroller.current) scroller.current.scrollTop = 0;
   }, [store]);
 
   const onScroll = () => {
