@@ -20,7 +20,9 @@ let errors: string[];
 
 beforeAll(async () => {
   await buildApp(appDir);
-  service = await startTestService({ APP_DIR: appDir });
+  // Without sharing: these journeys are about touch, and Eve's stored token is no real session, which a
+  // sharing service would refuse with a snack-bar sentence of its own after her deletion.
+  service = await startTestService({ APP_DIR: appDir, SHARING: 'false' });
   browser = await launchChromium();
 });
 
