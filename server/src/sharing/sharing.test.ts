@@ -299,6 +299,38 @@ describe('delete and photo', () => {
   });
 });
 
+describe('actions at once', () => {
+  it("answers every vote and new photo at once on an author's tips", async () => {
+    const ids = ['local-busy-1', 'local-busy-2', 'local-busy-3'];
+    for (const id of ids) await publish(ana, id);
+    const photo = (i: number) =>
+      ana.call('POST', '/api/actions', {
+        id: aid(),
+        kind: 'photo',
+        avatar: `https://files.catbox.moe/${i}.jpg`,
+      });
+    const rs = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => vote(ben, ids[i % 3]!, i % 2 === 0 ? 'yes' : null)),
+      ...Array.from({ length: 4 }, (_, i) => photo(i)),
+    ]);
+    expect(rs.map((r) => r.status)).toEqual(Array(16).fill(200));
+  });
+
+  it('answers votes on a tip that its author deletes meanwhile, as counted or as gone', async () => {
+    for (let round = 0; round < 3; round++) {
+      const id = `local-going-${round}`;
+      await publish(ana, id);
+      await vote(ben, id, 'yes');
+      const rs = await Promise.all([
+        ...Array.from({ length: 6 }, (_, i) => vote(ben, id, i % 2 === 0 ? null : 'yes')),
+        ana.call('POST', '/api/actions', { id: aid(), kind: 'delete', tipId: id }),
+      ]);
+      for (const r of rs) expect([200, 404]).toContain(r.status);
+      expect((await vote(ben, id, 'yes')).status).toBe(404);
+    }
+  });
+});
+
 describe('events written with the actions', () => {
   it('keeps the events of a vote in the table, credits for the author only', async () => {
     await publish(ana, 'local-ev');

@@ -39,7 +39,7 @@ export async function applyAction(db: Database, a: ShareAction, c: ActionContext
     case 'publish':
       return publish(a.tip, c);
     case 'delete':
-      return remove(a.tipId, c);
+      return remove(db, a.tipId, c);
     case 'vote':
       return vote(db, a.tipId, a.value, c);
     case 'photo':
@@ -89,8 +89,10 @@ async function publish(tip: TipItem, c: ActionContext): Promise<ActionResult> {
   return { reply: { tip: item }, events: [{ type: 'tip', data: { tip: item } }], tipsChanged: true };
 }
 
-async function remove(tipId: string, c: ActionContext): Promise<ActionResult> {
-  const tip = await c.trx.selectFrom('tips').select('user_id').where('id', '=', tipId).executeTakeFirst();
+async function remove(db: Database, tipId: string, c: ActionContext): Promise<ActionResult> {
+  // The tip's row first, as a vote takes it, before its votes' rows.
+  const read = c.trx.selectFrom('tips').select('user_id').where('id', '=', tipId);
+  const tip = await (db.engine === 'postgres' ? read.forUpdate() : read).executeTakeFirst();
   if (tip === undefined) return { reply: {}, events: [], tipsChanged: false };
   if (tip.user_id !== c.accountId) throw new ApiError(403, 'You can delete only your own tips');
   await c.trx.deleteFrom('votes').where('tip_id', '=', tipId).execute();
@@ -185,7 +187,13 @@ async function photo(avatar: string, c: ActionContext): Promise<ActionResult> {
   if (avatar !== '' && !photoOnHost(avatar, c.photoAllowed)) {
     throw new ApiError(422, 'Photos must be uploaded through the app');
   }
-  await c.trx.updateTable('accounts').set({ avatar }).where('id', '=', c.accountId).execute();
+  // The tips first and the account last, the order a vote takes them in (the tip's row, then its author's
+  // account), so that a vote and a new photo at once wait for each other rather than deadlock.
+  const tips = await c.trx
+    .updateTable('tips')
+    .set({ avatar })
+    .where('user_id', '=', c.accountId)
+    .executeTakeFirst();
   const person = await c.trx
     .selectFrom('people')
     .select(['name', 'username', 'bio', 'cities'])
@@ -202,11 +210,7 @@ async function photo(avatar: string, c: ActionContext): Promise<ActionResult> {
     });
     await c.trx.updateTable('people').set({ avatar, item }).where('id', '=', c.accountId).execute();
   }
-  const tips = await c.trx
-    .updateTable('tips')
-    .set({ avatar })
-    .where('user_id', '=', c.accountId)
-    .executeTakeFirst();
+  await c.trx.updateTable('accounts').set({ avatar }).where('id', '=', c.accountId).execute();
   return {
     reply: { avatar },
     events: [{ type: 'profile', data: { userId: c.accountId, avatar } }],
