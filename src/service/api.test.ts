@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../core/models';
 import { baseAddresses, decodeBody, ServiceError, WayloftApi, type ApiResponse } from './api';
-import { TestServer } from './testServer';
+import { SilentPort, TestServer } from './testServer';
+import {
+  forgetUnreachable,
+  markUnreachable,
+  reachableFirst,
+  UNREACHABLE_MEMORY_MS,
+} from './unreachableBases';
 
 const FEED_PATH = '/api/tips/feed?limit=60';
 const tip = (id: string) => ({ id, destination: 'Lisbon', caption: `Tip ${id} #food`, author: 'Ann' });
@@ -10,6 +16,7 @@ let a: TestServer;
 let b: TestServer;
 
 beforeEach(async () => {
+  forgetUnreachable();
   [a, b] = await Promise.all([TestServer.start(), TestServer.start()]);
 });
 
@@ -152,6 +159,79 @@ describe('trying the candidates', () => {
     expect([a.requests.length, b.requests.length]).toEqual([2, 3]);
     expect(api._lastGoodBase).toBe(a.base());
     expect([...api._candidates()]).toEqual([a.base(), b.base()]);
+  });
+});
+
+describe('a base that gave no answer', () => {
+  let silent: SilentPort;
+  beforeEach(async () => {
+    silent = await SilentPort.start();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await silent.close();
+  });
+
+  /** One operation as the app makes it: a fresh client, the secure base first. */
+  const feedVia = (secure: string) =>
+    new WayloftApi({ bases: [secure, b.base()], timeouts: { fetchFeed: 300 } }).fetchFeed();
+
+  it('costs only the first operation of a run its time limit: the next ones start with the plain address', async () => {
+    b.always({ body: { posts: [tip('p1')] } });
+    for (let i = 0; i < 4; i++) expect((await feedVia(silent.base())).map((p) => p.id)).toEqual(['p1']);
+    expect(silent.connections).toBe(1);
+    expect(b.requests).toHaveLength(4);
+    // The addresses of a client and their order are unchanged; only the order of trying is.
+    const api = new WayloftApi({ bases: [silent.base(), b.base()] });
+    expect(api._bases).toEqual([silent.base(), b.base()]);
+    expect([...api._candidates()]).toEqual([b.base(), silent.base()]);
+  });
+
+  it('tries the secure address first again once the memory has expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    b.always({ body: { posts: [] } });
+    await feedVia(silent.base());
+    vi.setSystemTime(Date.now() + UNREACHABLE_MEMORY_MS - 1_000);
+    await feedVia(silent.base());
+    expect(silent.connections).toBe(1);
+    vi.setSystemTime(Date.now() + 1_000);
+    await feedVia(silent.base());
+    expect(silent.connections).toBe(2);
+    expect(b.requests).toHaveLength(3);
+  });
+
+  it('still tries the remembered address when the others fail, and puts it back in its place once it answers', async () => {
+    a.reply({ delayMs: 5_000 }); // no answer in time: remembered
+    b.reply({ body: { posts: [] } }, { status: 503 }, { body: { posts: [] } });
+    a.reply({ body: { posts: [tip('a1')] } }, { body: { posts: [] } });
+    const op = () => twoBases({ timeouts: { fetchFeed: 300 } }).fetchFeed();
+    await op();
+    expect((await op()).map((p) => p.id)).toEqual(['a1']); // the plain 503 falls back to it
+    await op();
+    expect(a.requests).toHaveLength(3);
+    expect(b.requests).toHaveLength(2); // the last operation started with the secure address again
+  });
+
+  it('reports the failure of the last address tried when every one fails', async () => {
+    const refused = await TestServer.refusedUrl();
+    const bases = [silent.base(), refused + '/api'];
+    const op = () => new WayloftApi({ bases, timeouts: { fetchFeed: 300 } }).fetchFeed();
+    expect(await failure(op())).not.toBeInstanceOf(ServiceError); // the refused plain address
+    // Both remembered: the order is the given one again, so the secure address is tried first.
+    expect(reachableFirst(bases)).toEqual(bases);
+    await failure(op());
+    expect(silent.connections).toBe(2);
+  });
+
+  it.each([
+    ['nothing remembered', [], ['s', 'p'], ['s', 'p']],
+    ['the first remembered', ['s'], ['s', 'p'], ['p', 's']],
+    ['every one remembered', ['s', 'p'], ['s', 'p'], ['s', 'p']],
+    ['a middle one of three', ['b'], ['a', 'b', 'c'], ['a', 'c', 'b']],
+    ['two of three, their order kept', ['a', 'b'], ['a', 'b', 'c'], ['c', 'a', 'b']],
+  ])('orders the bases with %s', (_label, down, bases, expected) => {
+    for (const base of down) markUnreachable(base);
+    expect(reachableFirst(bases)).toEqual(expected);
   });
 });
 

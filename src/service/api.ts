@@ -1,10 +1,12 @@
 // The client of the backend service: JSON over HTTP under "/api", tried on the secure base address
-// first and, for loopback and development hosts only, on the plain one.
+// first and, for loopback and development hosts only, on the plain one. A base that gave no answer is
+// remembered for a few minutes across clients, and tried after the others until then.
 
 import { config, type WayloftConfig } from '../config';
 import { SearchPerson, TipPost, type JsonObject } from '../core/models';
 import { decodeJson, isJsonObject, requireObject, textOf } from '../core/json';
 import { FEED_LIMIT } from '../core/domain';
+import { markReachable, markUnreachable, reachableFirst } from './unreachableBases';
 
 /** A failure of the service client. Screens show `message` alone; `uri` is the request that failed. */
 export class ServiceError extends Error {
@@ -175,11 +177,14 @@ export class WayloftApi {
     return headers;
   }
 
-  /** The last base that answered first, then the others in order. */
+  /**
+   * The last base that answered first, then the others in order; those that lately gave no answer (on
+   * any client) come after the rest.
+   */
   *_candidates(): Generator<string, void, undefined> {
     const last = this._lastGoodBase;
     if (last !== undefined) yield last;
-    for (const base of this._bases) {
+    for (const base of reachableFirst(this._bases)) {
       if (base !== last) yield base;
     }
   }
@@ -187,7 +192,8 @@ export class WayloftApi {
   /**
    * One attempt per candidate, each with its own time limit covering the whole reply, body included.
    * Replies 200..499 are returned; a 5xx, a transport failure or a time-out moves on to the next base,
-   * and the last one's failure is raised.
+   * and the last one's failure is raised. A base without an answer is remembered as unreachable; one
+   * that answered anything is not.
    */
   async _send(
     method: 'GET' | 'POST',
@@ -199,16 +205,20 @@ export class WayloftApi {
     let tried = false;
     for (const base of this._candidates()) {
       tried = true;
+      let response: ApiResponse;
       try {
-        const response = await this._attempt(base + path, method, options.body, timeLimitMs);
-        if (response.status >= 200 && response.status <= 499) {
-          this._lastGoodBase = base;
-          return response;
-        }
-        failure = new ServiceError(`HTTP ${response.status}`, response.uri);
+        response = await this._attempt(base + path, method, options.body, timeLimitMs);
       } catch (e) {
+        markUnreachable(base);
         failure = e;
+        continue;
       }
+      markReachable(base);
+      if (response.status >= 200 && response.status <= 499) {
+        this._lastGoodBase = base;
+        return response;
+      }
+      failure = new ServiceError(`HTTP ${response.status}`, response.uri);
     }
     if (!tried) throw new ServiceError('API unreachable');
     throw failure;

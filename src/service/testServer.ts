@@ -8,7 +8,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
 export interface SeenRequest {
   method: string;
@@ -142,5 +142,46 @@ export class TestServer {
     };
     if (reply.delayMs === undefined) send();
     else this._later(reply.delayMs, send);
+  }
+}
+
+/**
+ * A port that accepts connections and never sends a byte on them: to a client with a time limit, a
+ * network that drops the port silently looks the same.
+ */
+export class SilentPort {
+  private readonly _sockets = new Set<Socket>();
+  /** Connections accepted so far. */
+  connections = 0;
+
+  private constructor(
+    private readonly _server: ReturnType<typeof createTcpServer>,
+    readonly port: number,
+  ) {}
+
+  static async start(): Promise<SilentPort> {
+    const server = createTcpServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const self = new SilentPort(server, (server.address() as AddressInfo).port);
+    server.on('connection', (s: Socket) => {
+      self.connections++;
+      self._sockets.add(s);
+      s.on('close', () => self._sockets.delete(s));
+    });
+    return self;
+  }
+
+  /** A secure base address on this port: the TLS handshake never gets an answer. */
+  base(prefix = '/api'): string {
+    return `https://127.0.0.1:${this.port}${prefix}`;
+  }
+
+  async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
+    for (const s of this._sockets) s.destroy();
+    await closed;
   }
 }
