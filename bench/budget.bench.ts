@@ -3,6 +3,7 @@
 //   - first-load JS + CSS at most 130 KB gzip (every screen built), no source map and no font file other
 //     than latin / latin-ext woff2 in what is served and packaged;
 //   - the first tip card painted within 1.2 s of navigation;
+//   - the first visit's transfer, the service worker's precache included, at most 1.2 MB;
 //   - 2,000 tips in the feed: at most 40 cards mounted and no task over 50 ms while a fling at the
 //     phone's top speed (8,000 px/s) carries the list to the end;
 //   - a Search keystroke at 5,000 tips under 16 ms from key to paint. Chromium itself takes about that
@@ -25,7 +26,14 @@ import { joinPool, makePool } from './support/tipPool';
 import { median } from './support/stats';
 
 const CPU_SLOWDOWN = 4;
-const GOALS = { firstLoadKb: 130, firstCardMs: 1200, mounted: 40, taskMs: 50, keyMs: 16 } as const;
+const GOALS = {
+  firstLoadKb: 130,
+  firstCardMs: 1200,
+  firstVisitMb: 1.2,
+  mounted: 40,
+  taskMs: 50,
+  keyMs: 16,
+} as const;
 const FIRST_CARD_RUNS = 5;
 const SCROLL_TIPS = 2_000;
 /** The fastest fling a phone gives (Android's largest fling velocity, 8,000 dp/s, one CSS pixel a dp). */
@@ -169,6 +177,36 @@ async function firstCard(
   })()`)) as number;
   await context.close();
   return { ms, wire, feed };
+}
+
+/**
+ * Bytes received on a first visit, until the service worker is active (its precache complete): every
+ * response's headers and body as sent (compressed), the page's and the worker's. A reply that the HTTP
+ * cache gave the worker counts once, at the page's fetch.
+ */
+async function firstVisit(browser: Browser, base: string): Promise<boolean> {
+  const context = await phoneContext(browser);
+  const sizes: Promise<number>[] = [];
+  context.on('requestfinished', (req) => {
+    // Playwright gives -1 for a size it does not know (a reply from a cache).
+    sizes.push(req.sizes().then((s) => Math.max(0, s.responseBodySize) + Math.max(0, s.responseHeadersSize)));
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator('article[data-tip]').first().waitFor({ timeout: 30_000 });
+  await page.evaluate(`navigator.serviceWorker.ready.then((reg) => reg.active && reg.active.state !== 'activated'
+    ? new Promise((resolve) => reg.active.addEventListener('statechange', (e) => {
+        if (e.target.state === 'activated') resolve();
+      }))
+    : undefined)`);
+  const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return budget(
+    "first visit's transfer, precache included",
+    `${(bytes / 1e6).toFixed(2)} MB in ${sizes.length} replies`,
+    `≤ ${GOALS.firstVisitMb} MB`,
+    bytes <= GOALS.firstVisitMb * 1e6,
+  );
 }
 
 /** A feed of `n` generated tips, a third with a photo, as the service would answer it. */
@@ -386,6 +424,7 @@ try {
         `≤ ${GOALS.firstCardMs} ms`,
         firstCardMs <= GOALS.firstCardMs,
       ) && ok;
+    ok = (await firstVisit(browser, service.base)) && ok;
     ok = (await scrollFeed(browser, service.base)) && ok;
     ok = (await searchKeystrokes(browser, service.base)) && ok;
   } finally {

@@ -1,7 +1,7 @@
 // The installable web app in Chromium: after one visit to the reference service the app is on the
 // device, starts with the service stopped and shows the seed feed; the API is never answered from a
 // cache; a new version that the service starts serving reaches the user at a later start.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildService } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { relaxedRates, startTestService, type TestService } from '../server/src/testing/harness';
+import { gazetteerChunk } from '../scripts/pwa';
 import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
 
 const work = mkdtempSync(join(tmpdir(), 'wayloft-offline-'));
@@ -198,6 +199,31 @@ describe('the installable web app', () => {
     expect(api).toBe('failed');
     expect(errors).toEqual([]);
     // Closed again by afterEach: make that a no-op.
+    service = { ...service, close: () => Promise.resolve() };
+  });
+
+  it('leaves the city table out of the first download, keeps it after the first lookup, and looks up offline then', async () => {
+    const chunks = readdirSync(join(appA, 'assets')).filter((f) => gazetteerChunk.test(`/${f}`));
+    expect(chunks).toHaveLength(1);
+    const chunk = `/assets/${chunks[0]}`;
+    // The lookup imports the chunk as the app's own code does, and counts its places. Written as text:
+    // the test runner rewrites an import() in a function it compiles.
+    const lookUp = () => page.evaluate<number>(`import(${JSON.stringify(chunk)}).then((m) => m.count)`);
+
+    await page.goto(service.base);
+    await page.locator('[data-tip-id]').first().waitFor();
+    await workerActive(page);
+    expect(await cachedUrls(page)).not.toContain(chunk);
+    await page.reload(); // a start that the worker controls, as every one after the first visit
+    await page.locator('[data-tip-id]').first().waitFor();
+    expect(await lookUp()).toBeGreaterThan(100_000);
+    await expect.poll(() => cachedUrls(page)).toContain(chunk);
+
+    await service.close();
+    await page.reload();
+    await page.locator('[data-tip-id]').first().waitFor();
+    expect(await lookUp()).toBeGreaterThan(100_000);
+    expect(errors).toEqual([]);
     service = { ...service, close: () => Promise.resolve() };
   });
 
