@@ -50,7 +50,8 @@ async function fill(url: string): Promise<void> {
       }
       await tips.insertMissing(batch);
     }
-    await sql`ANALYZE`.execute(db.query);
+    // What autovacuum does soon after a load: statistics, and the visibility map for index-only reads.
+    await sql`VACUUM ANALYZE`.execute(db.query);
   } finally {
     await db.close();
   }

@@ -26,7 +26,14 @@ export async function openPostgres(
   migrations: readonly string[],
   options: PostgresOptions,
 ): Promise<PostgresDatabase> {
-  const connection: pg.ClientConfig = { connectionString: url, types };
+  // The named statements are people search's index range reads, whose generic plans read the same indexes
+  // as plans made for each value would: planned once per connection, not on every search (the planning
+  // costs more than the reads). Other queries are unnamed and planned for their values as usual.
+  const connection: pg.ClientConfig = {
+    connectionString: url,
+    types,
+    options: '-c plan_cache_mode=force_generic_plan',
+  };
   const pool = new pg.Pool({ ...connection, max: options.poolSize });
   // An idle connection that the server drops is replaced at the next query; the error only needs a home.
   pool.on('error', () => {});
