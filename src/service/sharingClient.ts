@@ -5,9 +5,11 @@
 import { isJsonObject, type JsonObject } from '../core/json';
 import {
   EVENTS_PATH,
+  readCreditCounts,
   readSharingOffer,
   readStreamFrame,
   StreamFrames,
+  type CreditCounts,
   type ShareEvent,
 } from '../core/sharing';
 import { ServiceError, WayloftApi, type ApiResponse, type WayloftApiOptions } from './api';
@@ -120,6 +122,16 @@ export class SharingClient {
     // The stream carries the session token: it is only ever opened on the service's own origin.
     const sameOrigin = offer.events.startsWith('/') && !offer.events.startsWith('//');
     return { kind: 'on', events: sameOrigin ? offer.events : EVENTS_PATH };
+  }
+
+  /** The signed-in account's counters as the service keeps them; undefined when they cannot be read now. */
+  async counters(): Promise<CreditCounts | undefined> {
+    try {
+      const res = await this._api._get('/auth/session', this._api._limits.sharingOffer);
+      return res.status === 200 ? readCreditCounts(bodyOf(res).user) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Sends one shared action (`id`, `kind` and its members); a failure to reach the service is `retry`. */

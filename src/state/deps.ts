@@ -3,6 +3,7 @@
 
 import type { TipPost } from '../core/tipPost';
 import type { JsonObject } from '../core/json';
+import type { CreditCounts } from '../core/sharing';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 
@@ -11,10 +12,11 @@ export interface FeedClient {
   fetchFeed(): Promise<TipPost[]>;
 }
 
-/** What the store needs of the service to share: the offer, the actions and the event stream. */
+/** What the store needs of the service to share: the offer, the actions, the counters and the event stream. */
 export interface SharingService {
   offer(): Promise<SharingOffer>;
   send(action: JsonObject): Promise<ActionOutcome>;
+  counters(): Promise<CreditCounts | undefined>;
   stream(options: StreamOptions): Promise<void>;
 }
 

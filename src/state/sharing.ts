@@ -165,6 +165,7 @@ export class Sharing {
     if (!this.on) return;
     await this._outbox.dueNow(this._options.now());
     void this._pump();
+    void this._catchUpCounters();
     if (!this._stream) {
       clearTimeout(this._reconnectTimer);
       this._reconnectDelay = FIRST_RECONNECT_MS;
@@ -197,6 +198,21 @@ export class Sharing {
     this._host.statusChanged();
     if (this._active) this._openStream();
     void this._pump();
+    void this._catchUpCounters();
+  }
+
+  /**
+   * Reads the signed-in account's counters: votes that came while the app was closed or in the
+   * background reach its Wallet and Profile without a new event.
+   */
+  private async _catchUpCounters(): Promise<void> {
+    const options = this._options;
+    const session = this._host.session();
+    if (!options || !this.on || !session?.token) return;
+    const counts = await options.client(session.token).counters();
+    // A reply for an account that has since signed out must not reach the next one.
+    if (!counts || this._host.session()?.account !== session.account) return;
+    this._host.merge({ type: 'credits', ...counts });
   }
 
   /** Sends the signed-in account's actions one at a time, in order, until one must wait. */

@@ -273,6 +273,20 @@ describe('shared counts and the live events', () => {
     expect(store.userCredits).toBe(10);
   });
 
+  it('catches up with the counters on start and on return, for the account still signed in', async () => {
+    const fake = new FakeSharing();
+    fake.counts = { credits: 30, lifetimeCredits: 40, usefulReceived: 3, travelersHelped: 4 };
+    const { store } = await open(fake);
+    await signIn(store);
+    await store.startSharing();
+    await expect.poll(() => store.userCredits).toBe(30);
+    expect([store.userLifetime, store.userUseful, store.userHelped]).toEqual([40, 3, 4]);
+    fake.counts = { credits: 50, lifetimeCredits: 60, usefulReceived: 5, travelersHelped: 6 };
+    store.pauseSharing();
+    await store.resumeSharing();
+    await expect.poll(() => store.userCredits).toBe(50);
+  });
+
   it('counts tips from others as new until they are shown, and follows removals and new photos', async () => {
     const { fake, store } = await sharing();
     const other = tip({ id: 'n1', userId: 'cam', author: 'Cam', avatar: '' });

@@ -9,7 +9,7 @@ import { PreferencesStore } from '../platform/preferences';
 import { MemoryBackend } from '../platform/testing';
 import { WayloftApi } from '../service/api';
 import type { JsonObject } from '../core/json';
-import { readShareEvent, type ShareEvent } from '../core/sharing';
+import { readShareEvent, type CreditCounts, type ShareEvent } from '../core/sharing';
 import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 import type { SharingService } from './deps';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from './keys';
@@ -127,6 +127,8 @@ export async function loadedStore(f: StoreFixture): Promise<AppStore> {
 export class FakeSharing {
   offer: SharingOffer = { kind: 'on', events: '/api/events' };
   offers = 0;
+  /** What the service says of the signed-in account's counters. */
+  counts: CreditCounts | undefined = undefined;
   readonly sent: { token: string | undefined; action: JsonObject }[] = [];
   readonly replies: Partial<ActionOutcome>[] = [];
   readonly streams: { token: string | undefined; options: StreamOptions }[] = [];
@@ -141,6 +143,7 @@ export class FakeSharing {
       const r = this.replies.shift() ?? {};
       return Promise.resolve({ result: 'done', body: {}, error: '', retryAfterMs: undefined, ...r });
     },
+    counters: () => Promise.resolve(this.counts),
     stream: (options) => {
       this.streams.push({ token, options });
       return new Promise<void>((resolve) => options.signal.addEventListener('abort', () => resolve()));
