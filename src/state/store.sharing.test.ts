@@ -56,6 +56,7 @@ describe('against a service that does not share', () => {
     await store.setVote('r1', 'yes');
     await store.updateAvatar('https://files.example/a.jpg');
     expect(fake.offers).toBe(1);
+    expect(store.sharingStatus).toBe('off');
     expect(fake.sent).toEqual([]);
     expect(fake.streams).toEqual([]);
     expect(store.outbox).toEqual([]);
@@ -150,6 +151,7 @@ describe('the outbox', () => {
     await store.addPost(mine('m1'));
     await store.setVote('r1', 'yes');
     expect(first.sent).toEqual([]);
+    expect(store.sharingStatus).toBe('unknown');
     expect(stored(backend)?.map((e) => e.kind)).toEqual(['publish', 'vote']);
     const storedIds = stored(backend)?.map((e) => e.id);
     store.stopSharing();
