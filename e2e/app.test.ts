@@ -1,12 +1,14 @@
 // The whole system in a browser: the built app served by the reference service, on a phone profile.
 // Start-up waits for the store, which reads the service feed (or the seed feed when it fails).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp, cspViolations } from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-app-'));
 
@@ -35,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (context) expect(cspViolations(context)).toEqual([]);
   await context?.close();
 });
 
@@ -118,5 +121,27 @@ describe('the app served by the reference service', () => {
       password: 'second-pass',
     });
     expect([changed.status, changed.json.purpose, changed.json.token]).toEqual([200, 'reset', undefined]);
+  });
+});
+
+describe('the app page on another site', () => {
+  let foreign: Server | undefined;
+  afterEach(async () => {
+    foreign?.closeAllConnections();
+    await new Promise((r) => (foreign ? foreign.close(r) : r(undefined)));
+  });
+
+  it('cannot be framed by it: the frame stays empty and never gets the settings', async () => {
+    // Another origin (another port) whose page frames the app.
+    foreign = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><iframe name="app" src="${service.base}/" width="390" height="600"></iframe>`);
+    });
+    await new Promise<void>((r) => foreign?.listen(0, '127.0.0.1', r));
+    // The page's load event waits for its frame's.
+    await page.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+    const frame = page.frame({ name: 'app' });
+    expect(await frame?.evaluate(() => typeof window.__WAYLOFT_CONFIG__)).toBe('undefined');
+    expect(await frame?.locator('[data-tip-id]').count()).toBe(0);
   });
 });

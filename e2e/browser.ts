@@ -40,9 +40,9 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
-/** A phone: 390 × 844, touch, device scale factor 2. */
+/** A phone: 390 × 844, touch, device scale factor 2; its CSP violations are collected. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE,
     screen: PHONE,
     deviceScaleFactor: 2,
@@ -50,6 +50,35 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     locale: 'en-GB',
   });
+  await watchCspViolations(context);
+  return context;
+}
+
+const violationsOf = new WeakMap<BrowserContext, string[]>();
+
+/**
+ * Collects every Content-Security-Policy violation in the context's pages (the directive and what it
+ * blocked); `cspViolations` gives them, so that a journey can insist there were none.
+ */
+export async function watchCspViolations(context: BrowserContext): Promise<void> {
+  const violations: string[] = [];
+  violationsOf.set(context, violations);
+  await context.exposeBinding('__wayloftCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __wayloftCspViolation: (t: string) => void })
+      .__wayloftCspViolation;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      report(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`,
+      ),
+    );
+  });
+}
+
+export function cspViolations(context: BrowserContext): string[] {
+  return violationsOf.get(context) ?? [];
 }
 
 export async function screenshot(page: Page, name: string, fullPage = false): Promise<string> {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp, cspViolations } from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-journey-'));
 
@@ -300,6 +300,7 @@ describe('a new user, start to finish', () => {
     expect(ids).toContain(tipId);
     await snap('offline-start');
     expect(errors).toEqual([]);
+    expect(cspViolations(context)).toEqual([]);
   });
 
   it('walks the whole journey', async () => {

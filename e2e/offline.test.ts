@@ -10,7 +10,7 @@ import { buildService } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { relaxedRates, startTestService, type TestService } from '../server/src/testing/harness';
 import { gazetteerChunk } from '../scripts/pwa';
-import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp, cspViolations } from './browser';
 
 const work = mkdtempSync(join(tmpdir(), 'wayloft-offline-'));
 const appA = join(work, 'app-a');
@@ -83,6 +83,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (context) expect(cspViolations(context)).toEqual([]);
   await context?.close();
 });
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors, buildApp } from './browser';
+import { launchChromium, phoneContext, screenshot, watchErrors, buildApp, cspViolations } from './browser';
 import { jpegInfo } from './jpeg';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-search-'));
@@ -39,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (context) expect(cspViolations(context)).toEqual([]);
   await context?.close();
 });
 

@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, PHONE, screenshot, touchDrag, watchErrors, buildApp } from './browser';
+import {
+  launchChromium,
+  PHONE,
+  screenshot,
+  touchDrag,
+  watchErrors,
+  buildApp,
+  cspViolations,
+  watchCspViolations,
+} from './browser';
 import { serveApp } from './staticApp';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-shell-'));
@@ -43,11 +52,13 @@ beforeEach(async () => {
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+  await watchCspViolations(context);
   page = await context.newPage();
   errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/]);
 });
 
 afterEach(async () => {
+  if (context) expect(cspViolations(context)).toEqual([]);
   await context?.close();
 });
 

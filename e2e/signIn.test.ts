@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
 import { LocalGoogleKeys } from '../src/service/testGoogle';
-import { launchChromium, phoneContext, screenshot, buildApp } from './browser';
+import { launchChromium, phoneContext, screenshot, buildApp, cspViolations } from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-signin-app-'));
 // Outside the default plain-http list (localhost, 127.0.0.1, ::1, 10.0.2.2): only the page's own
@@ -51,6 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (context) expect(cspViolations(context)).toEqual([]);
   await context?.close();
 });
 

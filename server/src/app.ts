@@ -12,6 +12,7 @@ import { capConnectionsPerAddress, timeLimitOptions } from './http/connectionLim
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerErrorHandling } from './http/errorHandling';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerServiceHosts, ServiceHosts } from './http/requestOrigin';
 import { PeopleStore } from './people/peopleStore';
 import { registerAppPage } from './routes/appPage';
@@ -148,6 +149,7 @@ async function assemble(
 
   capConnectionsPerAddress(app.server, settings.limits.connectionsPerIp, app.log);
   registerErrorHandling(app);
+  registerSecurityHeaders(app);
   // JSON and multipart only: a text/plain body (what a cross-site form can send) is refused outright.
   app.removeContentTypeParser('text/plain');
   registerCors(app, settings.corsOrigins);

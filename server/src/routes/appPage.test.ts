@@ -2,17 +2,33 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness';
+import { createHash } from 'node:crypto';
 import { renderPage, scriptJson } from './appPage';
 
 const template =
-  '<!doctype html><html><head><title>W</title><!--wayloft-config--></head><body></body></html>';
+  '<!doctype html><html><head><title>W</title><!--wayloft-config--><style>body{margin:0}</style>' +
+  '<script type="module" src="/assets/app-abc123.js"></script></head><body></body></html>';
+
+/** The page's Content-Security-Policy as a map from directive to its sources. */
+function policyOf(r: Response): Map<string, string[]> {
+  const header = r.headers.get('content-security-policy') ?? '';
+  return new Map(
+    header
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0] !== '')
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('renderPage', () => {
   it('writes the settings in place of the placeholder, safe inside a script element', () => {
     const html = renderPage(template, { googleClientId: '</script><script>alert(1)</script>', x: '\u2028&' });
     expect(html).not.toContain('<!--wayloft-config-->');
     expect(html.match(/<script>/g)).toHaveLength(1);
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html.match(/<\/script>/g)).toHaveLength((template.match(/<\/script>/g) ?? []).length + 1);
     const json = /window\.__WAYLOFT_CONFIG__ = (.*);<\/script>/.exec(html)?.[1] ?? '';
     expect(JSON.parse(json)).toEqual({ googleClientId: '</script><script>alert(1)</script>', x: '\u2028&' });
   });
@@ -64,6 +80,60 @@ describe('serving the built app', () => {
       });
     },
   );
+
+  it('sends a policy that allows what the page loads, Google included, and no framing', async () => {
+    const r = await fetch(`${t.base}/`);
+    const html = await r.text();
+    const config = /<script>(window\.__WAYLOFT_CONFIG__ = .*?)<\/script>/.exec(html)?.[1] ?? '';
+    const policy = policyOf(r);
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", sha(config), 'https://accounts.google.com/gsi/client'],
+      'style-src': ["'self'", sha('body{margin:0}'), 'https://accounts.google.com/gsi/style'],
+      'img-src': ["'self'", 'blob:', 'data:', t.base, 'https://*.googleusercontent.com'],
+      'font-src': ["'self'"],
+      'connect-src': [
+        "'self'",
+        'blob:',
+        'https://127.0.0.1',
+        t.base,
+        'https://accounts.google.com/gsi/',
+        'https://openidconnect.googleapis.com/v1/userinfo',
+      ],
+      'frame-src': ['https://accounts.google.com/gsi/'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+    expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    // The deep-link page carries its own hash: the settings differ with the host it was asked under.
+    const other = await fetch(`${t.base.replace('127.0.0.1', 'localhost')}/profile/x`);
+    const otherConfig = /<script>(window\.__WAYLOFT_CONFIG__ = .*?)<\/script>/.exec(await other.text())?.[1];
+    expect(policyOf(other).get('script-src')).toContain(sha(otherConfig ?? ''));
+    expect(policyOf(other).get('connect-src')).toContain('https://localhost');
+  });
+
+  it('never stores what sign-in answers, and keeps API replies from being sniffed', async () => {
+    for (const [method, path] of [
+      ['POST', '/api/auth/otp/verify'],
+      ['GET', '/api/auth/session'],
+      ['POST', '/api/auth/google'],
+    ] as const) {
+      const r = await t.call(
+        method,
+        path,
+        method === 'POST' ? { challengeId: 'x', code: '123456' } : undefined,
+      );
+      expect([path, r.headers.get('cache-control')]).toEqual([path, 'no-store']);
+    }
+    const feed = await fetch(`${t.base}/api/tips/feed?limit=1`);
+    expect(feed.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(feed.headers.get('cache-control')).not.toBe('no-store');
+  });
 
   it('takes the host name from the request, and allows plain http to that host alone', async () => {
     const r = await fetch(t.base.replace('127.0.0.1', 'localhost') + '/');
@@ -119,6 +189,26 @@ describe('a page that reached the browser over https', () => {
       const config = JSON.parse(json) as Record<string, unknown>;
       expect(config.serviceHost).toBe('127.0.0.1');
       expect(config).not.toHaveProperty('insecureHosts');
+      expect(r.headers.get('content-security-policy')).not.toMatch(/http:\/\/127/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('a page without Google sign-in set up', () => {
+  it('allows nothing of Google, and no frames at all', async () => {
+    const dir = join(process.env.TMPDIR ?? '/tmp', `wayloft-app-nogoogle-${process.pid}-${Date.now()}`);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'index.html'), template);
+    const t = await startTestService({ APP_DIR: dir, PUBLIC_ORIGIN: 'https://files.wayloft.example' });
+    try {
+      const r = await fetch(`${t.base}/`);
+      expect(r.headers.get('content-security-policy')).not.toMatch(/google/);
+      const policy = policyOf(r);
+      expect(policy.get('frame-src')).toEqual(["'none'"]);
+      expect(policy.get('img-src')).toContain('https://files.wayloft.example');
+      expect(policy.get('connect-src')).toContain('https://files.wayloft.example');
     } finally {
       await t.close();
     }

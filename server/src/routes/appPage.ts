@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { notFound } from '../http/errorHandling';
 import { requestHostname, requestOrigin } from '../http/requestOrigin';
+import { contentSecurityPolicy, inlineContents } from './pagePolicy';
 
 export const configPlaceholder = '<!--wayloft-config-->';
 
@@ -64,19 +65,32 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
       return reply.code(503).send({ error: 'The app is not built yet; run npm run build' });
     }
     const host = requestHostname(req);
+    const plain = servedPlain(req, o.publicOrigin);
+    const fileHost = requestOrigin(req, o.publicOrigin);
+    const plainPort = o.plainPort();
     const html = renderPage(template, {
       serviceHost: host,
-      plainPort: o.plainPort(),
-      fileHost: requestOrigin(req, o.publicOrigin),
+      plainPort,
+      fileHost,
       googleClientId: o.googleClientId,
       // A page that came over plain http from this host (a phone on the local network) may call the API the
       // same way, on this host only; the page itself already crossed that network in the clear.
-      ...(servedPlain(req, o.publicOrigin) ? { insecureHosts: [host] } : {}),
+      ...(plain ? { insecureHosts: [host] } : {}),
+    });
+    const policy = contentSecurityPolicy({
+      inlineScripts: inlineContents(html, 'script'),
+      inlineStyles: inlineContents(html, 'style'),
+      fileHost,
+      serviceHost: host,
+      plainPort,
+      plain,
+      googleClientId: o.googleClientId,
     });
     return reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', policy)
+      .header('x-frame-options', 'DENY')
       .send(html);
   };
 
@@ -103,7 +117,6 @@ export async function registerAppPage(app: FastifyInstance, o: PageOptions): Pro
           (root) => path.startsWith(join(root, 'assets')) && !path.startsWith(join(root, 'assets', 'data')),
         );
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        reply.header('x-content-type-options', 'nosniff');
       },
     });
   }

@@ -110,7 +110,6 @@ export function registerUploadRoutes(app: FastifyInstance, d: UploadRouteDeps): 
       .header('content-type', found.type.mime)
       .header('content-length', String(info.size))
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
       .send(createReadStream(found.path));
   });

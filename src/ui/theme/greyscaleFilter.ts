@@ -15,7 +15,8 @@ export function installGreyscaleFilter(doc: Document): void {
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('width', '0');
   svg.setAttribute('height', '0');
-  svg.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
+  // Through the style object, not a style attribute, which the page's Content-Security-Policy refuses.
+  svg.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
   const filter = doc.createElementNS(SVG_NS, 'filter');
   filter.setAttribute('id', GREYSCALE_FILTER_ID);
   // The weights apply to the stored values, not to linear light.
