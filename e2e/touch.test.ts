@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { buildApp, launchChromium, PHONE, screenshot, screenshotDir, watchErrors } from './browser';
+import {
+  buildApp,
+  cspViolations,
+  launchChromium,
+  PHONE,
+  screenshot,
+  screenshotDir,
+  watchCspViolations,
+  watchErrors,
+} from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-touch-'));
 const STORAGE = 'CapacitorStorage.';
@@ -42,12 +51,14 @@ beforeEach(async () => {
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+  await watchCspViolations(context);
   page = await context.newPage();
   // Seed photos live on hosts this machine cannot reach: their failed loads are expected.
   errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/, /ERR_NAME_NOT_RESOLVED/]);
 });
 
 afterEach(async () => {
+  if (context) expect(cspViolations(context)).toEqual([]);
   await context?.close();
 });
 
@@ -71,7 +82,9 @@ async function asEve(): Promise<void> {
         userId: 'eve',
         owned: true,
         useful: 0,
-        photos: ['https://photos.invalid/ferry.jpg'],
+        // A photo that fails to load at once (bytes that are no image), as one on an unreachable host
+        // would, without a request that the page's Content-Security-Policy refuses.
+        photos: ['data:image/jpeg;base64,AAAA'],
       };
       const thread = {
         id: 'fay',
