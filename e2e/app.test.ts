@@ -69,6 +69,28 @@ describe('the app served by the reference service', () => {
     await screenshot(page, 'app-seed-feed');
   });
 
+  it('starts on the feed in a browser that denies the page its storage, and works for the visit', async () => {
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException(
+            "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.",
+            'SecurityError',
+          );
+        },
+      });
+    });
+    await page.goto(service.base);
+    await page.locator('[data-tip-id]').first().waitFor();
+    await page.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 10_000 });
+    expect((await shownIds(page)).every((id) => id?.startsWith('wl-tip-'))).toBe(true);
+    // The app goes on as usual; only nothing is kept for the next visit.
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.getByRole('tabpanel', { name: 'Search' }).waitFor();
+    await screenshot(page, 'app-storage-denied');
+    expect(errors).toEqual([]);
+  });
+
   it('signs up, logs in and resets a password from the page, with codes read from the service output', async () => {
     await page.goto(service.base);
     await page.locator('[data-tip-id]').first().waitFor();

@@ -15,8 +15,35 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
 }
 
+/** Values kept in memory, for this run only. */
+export class InMemoryBackend implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
 export class PreferencesStore {
-  constructor(private readonly _backend: PreferencesBackend) {}
+  constructor(private _backend: PreferencesBackend) {}
+
+  /**
+   * Keeps values in memory from now on, for a device store that refuses to be used (a browser that denies
+   * the page its storage): the app works all the same, and keeps nothing for its next start.
+   */
+  keepInMemory(): void {
+    this._backend = new InMemoryBackend();
+  }
 
   /** The text under `key`, or undefined when the key is missing or cannot be read. */
   async getString(key: string): Promise<string | undefined> {

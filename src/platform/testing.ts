@@ -1,6 +1,6 @@
 // Test doubles for the device facilities that cannot run here. Nothing of the app imports this file.
 
-import type { PreferencesBackend } from './preferences';
+import { InMemoryBackend } from './preferences';
 import type {
   GoogleAccount,
   GoogleAuthorization,
@@ -121,24 +121,17 @@ export class FakeGeocoder implements Geocoder {
 // ------------------------------------------------------------------------------------ preferences
 
 /** An in-memory back end that keeps its values across store instances, as the device would across runs. */
-export class MemoryBackend implements PreferencesBackend {
-  readonly values = new Map<string, string>();
+export class MemoryBackend extends InMemoryBackend {
   /** Every write in order, as "set key" or "remove key", so tests can check what an operation wrote. */
   readonly writes: string[] = [];
 
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+  override set(key: string, value: string): Promise<void> {
     this.writes.push(`set ${key}`);
-    return Promise.resolve();
+    return super.set(key, value);
   }
 
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
+  override remove(key: string): Promise<void> {
     this.writes.push(`remove ${key}`);
-    return Promise.resolve();
+    return super.remove(key);
   }
 }

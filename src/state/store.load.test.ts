@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppUser, ChatThread } from '../core/models';
 import { CURATED_ASSET, Keys, SEED_FEED_ASSET, WIPED_KEYS } from './keys';
-import { PreferencesStore } from '../platform/preferences';
+import { PreferencesStore, type PreferencesBackend } from '../platform/preferences';
 import { WayloftApi } from '../service/api';
 import { AppStore } from './store';
 import { FeedServer, LoggingBackend, loadedStore, makeStore, seedAssets, tip } from './testing';
@@ -314,5 +314,69 @@ describe('unreadable stored data', () => {
       },
     });
     expect(ids(store.remoteFeed)).toEqual(['ok']);
+  });
+});
+
+describe('a preferences store that refuses every call', () => {
+  const denied = () => new DOMException('Access is denied for this document.', 'SecurityError');
+  const backends: [string, PreferencesBackend][] = [
+    [
+      'rejecting',
+      {
+        get: () => Promise.reject(denied()),
+        set: () => Promise.reject(denied()),
+        remove: () => Promise.reject(denied()),
+      },
+    ],
+    [
+      'throwing at once',
+      {
+        get: () => {
+          throw denied();
+        },
+        set: () => {
+          throw denied();
+        },
+        remove: () => {
+          throw denied();
+        },
+      },
+    ],
+  ];
+
+  const storeOn = (backend: PreferencesBackend, feedBase: string) =>
+    new AppStore({
+      preferences: new PreferencesStore(backend),
+      readAsset: (path) => Promise.resolve(assets[path] ?? ''),
+      feedClient: (authToken) =>
+        new WayloftApi({ authToken, bases: [feedBase], timeouts: { fetchFeed: 2000 } }),
+      newId: () => 'uuid-1',
+      currentYear: () => 2026,
+    });
+
+  it.each(backends)(
+    'starts on the service feed with a %s back end, and works for this run',
+    async (_l, b) => {
+      const store = storeOn(b, server.base);
+      await store.load();
+      expect(ids(store.remoteFeed)).toEqual(ids(served));
+      expect(ids(store.curated)).toEqual(ids(curated));
+      expect(store.user).toBeUndefined();
+      // Kept in memory only: the operations work as they would with a store that keeps things.
+      await store.setNearCity('Porto');
+      expect(store.nearCity).toBe('Porto');
+      const signedIn = await store.applyServerSession({
+        token: 'tok-123456789012345',
+        user: { name: 'Ana' },
+      });
+      expect(store.user).toBe(signedIn);
+      expect(store.authToken).toBe('tok-123456789012345');
+    },
+  );
+
+  it.each(backends)('starts on the seed feed with a %s back end when the service is down', async (_l, b) => {
+    const store = storeOn(b, 'http://127.0.0.1:9/api');
+    await store.load();
+    expect(ids(store.remoteFeed)).toEqual(ids(seed));
   });
 });

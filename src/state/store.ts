@@ -168,7 +168,14 @@ export class AppStore {
     // order of the steps, so the store ends up exactly as when every read waits for the one before.
     const seedRead = this._readAsset(SEED_FEED_ASSET);
     const curatedRead = this._readAsset(CURATED_ASSET);
-    await this._wipeLocalIfNeeded(prefs);
+    try {
+      await this._wipeLocalIfNeeded(prefs);
+    } catch {
+      // The device refuses to keep anything (its store threw on the first write of a start): this run keeps
+      // its data in memory instead, and the app works all the same.
+      prefs.keepInMemory();
+      await this._wipeLocalIfNeeded(prefs);
+    }
     this._session.readToken(await prefs.getString(Keys.authToken));
     // Settled into a value at once: a failure only means the seed feed, and must not go unobserved.
     const feedRead = this._fetchFeed().then(
