@@ -90,7 +90,7 @@ describe('serving the built app', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", sha(config), 'https://accounts.google.com/gsi/client'],
       'style-src': ["'self'", sha('body{margin:0}'), 'https://accounts.google.com/gsi/style'],
-      'img-src': ["'self'", 'blob:', 'data:', t.base, 'https://*.googleusercontent.com'],
+      'img-src': ['*', 'blob:', 'data:'],
       'font-src': ["'self'"],
       'connect-src': [
         "'self'",
@@ -207,7 +207,6 @@ describe('a page without Google sign-in set up', () => {
       expect(r.headers.get('content-security-policy')).not.toMatch(/google/);
       const policy = policyOf(r);
       expect(policy.get('frame-src')).toEqual(["'none'"]);
-      expect(policy.get('img-src')).toContain('https://files.wayloft.example');
       expect(policy.get('connect-src')).toContain('https://files.wayloft.example');
     } finally {
       await t.close();

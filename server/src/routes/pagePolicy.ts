@@ -1,7 +1,7 @@
 // The Content-Security-Policy of the app page: exactly what the app loads. Its own files; the inline
 // script that carries the run-time settings and the inline start-screen style, by their hashes; photos
-// from the file host; calls to the service's base addresses and uploads to the file host; Google's
-// sign-in script, styles, frames, user-info call and profile photos only when Google sign-in is set up.
+// from wherever a tip keeps them; calls to the service's base addresses and uploads to the file host;
+// Google's sign-in script, styles, frames and user-info call only when Google sign-in is set up.
 // No other site may frame the page.
 import { createHash } from 'node:crypto';
 
@@ -9,7 +9,7 @@ export interface PagePolicy {
   /** The page's inline <script> and <style> contents. */
   inlineScripts: readonly string[];
   inlineStyles: readonly string[];
-  /** Origin of the file host (photos are shown from it and uploaded to it). */
+  /** Origin of the file host (photos are uploaded to it). */
   fileHost: string;
   /** Host name the page names the service by, its plain-http port, and whether plain http is allowed. */
   serviceHost: string;
@@ -23,7 +23,6 @@ const google = {
   style: 'https://accounts.google.com/gsi/style',
   gsi: 'https://accounts.google.com/gsi/',
   userInfo: 'https://openidconnect.googleapis.com/v1/userinfo',
-  photos: 'https://*.googleusercontent.com',
 };
 
 /** A CSP hash source for an inline element's text. */
@@ -56,8 +55,10 @@ export function contentSecurityPolicy(p: PagePolicy): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...p.inlineScripts.map(hashSource), ...(withGoogle ? [google.script] : [])]],
     ['style-src', ["'self'", ...p.inlineStyles.map(hashSource), ...(withGoogle ? [google.style] : [])]],
-    // blob: and data: for photos picked on the device and not yet uploaded.
-    ['img-src', ["'self'", 'blob:', 'data:', ...files, ...(withGoogle ? [google.photos] : [])]],
+    // Photos from any host: a shared tip carries the address its author's app uploaded to (another service
+    // process, another file host such as the app's default), and a Google account its own photo. blob: and
+    // data: for photos picked on the device and not yet uploaded.
+    ['img-src', ['*', 'blob:', 'data:']],
     ['font-src', ["'self'"]],
     // blob: again for those photos: reading one back reads nothing but the page's own memory.
     [
