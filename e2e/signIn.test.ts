@@ -179,6 +179,12 @@ describe('sign-in from a page served over plain http on a network address', () =
     const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.wayloft_auth_token'));
     expect(token).toMatch(/\S{16,}/);
     expectNoSecretsLogged([...codesPrinted(), 'first-pass', 'second-pass', token ?? '']);
+    // Signing out ends the session on the service too, not only on the device.
+    const sessionWith = async (t: string) =>
+      (await service.call('GET', '/api/auth/session', undefined, { authorization: `Bearer ${t}` })).status;
+    expect(await sessionWith(token ?? '')).toBe(200);
+    await signOut();
+    await expect.poll(() => sessionWith(token ?? '')).toBe(401);
   });
 
   it('does the same by phone', async () => {

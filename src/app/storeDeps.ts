@@ -18,6 +18,7 @@ export function appStoreDeps(): StoreDeps {
     preferences: new PreferencesStore(capacitorBackend),
     readAsset: fetchAsset,
     feedClient: (authToken) => new WayloftApi({ authToken }),
+    endSession: (authToken) => new WayloftApi({ authToken }).logout(),
     sharingClient: (authToken) => new SharingClient({ authToken }),
   };
 }

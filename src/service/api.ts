@@ -29,6 +29,7 @@ export const TIME_LIMITS = {
   signInWithGoogle: 25_000,
   sharingOffer: 10_000,
   sendAction: 20_000,
+  logout: 10_000,
 } as const;
 
 export type TimeLimits = { readonly [K in keyof typeof TIME_LIMITS]: number };
@@ -336,6 +337,12 @@ export class WayloftApi {
     if (args.accessToken !== '') body.accessToken = args.accessToken;
     if (args.idToken !== '') body.idToken = args.idToken;
     return this._signInStep('/auth/google', body, this._limits.signInWithGoogle, 'Google sign-in failed');
+  }
+
+  /** Ends this client's session on the service. */
+  async logout(): Promise<void> {
+    const res = await this._post('/auth/logout', {}, this._limits.logout);
+    if (res.status !== 200) throw new ServiceError(this._apiError(res, 'Sign-out failed'), res.uri);
   }
 
   private async _signInStep(

@@ -27,6 +27,8 @@ export interface StoreDeps {
   feedClient: (authToken: string | undefined) => FeedClient;
   /** The service's sharing side; without it the app is the device's own, as against a service that does not share. */
   sharingClient?: (authToken: string | undefined) => SharingService;
+  /** Asks the service to end a session; the store neither waits for it nor shows its failure. */
+  endSession?: (authToken: string) => Promise<void>;
   now?: () => number;
   newId?: () => string;
   currentYear?: () => number;

@@ -140,6 +140,44 @@ describe('sign-out, restart and avatar', () => {
     expect(again.accounts.get('email:ana@x.io')?.credits).toBe(40);
   });
 
+  it('asks the service to end the token after the device forgot it, without waiting for the answer', async () => {
+    const { store } = await fresh();
+    await store.applyServerSession(session({ id: 'u1', name: 'Ana', email: 'ana@x.io' }, 'tok-bye'));
+    server.holdLogout = true;
+    try {
+      // Resolves although the service never answers.
+      await store.saveUser();
+      expect([store.user, store.authToken]).toEqual([undefined, undefined]);
+      await expect.poll(() => server.seen).toContain('POST /api/auth/logout Bearer tok-bye');
+    } finally {
+      server.holdLogout = false;
+    }
+  });
+
+  it.each([
+    ['a refusal', 500],
+    ['a 404', 404],
+  ])('shows nothing of %s to end the session, and signs out all the same', async (_label, status) => {
+    const { store } = await fresh();
+    await store.applyServerSession(session({ id: 'u1', name: 'Ana', email: 'ana@x.io' }, 'tok-fail'));
+    server.status = status;
+    try {
+      await store.saveUser();
+      await expect.poll(() => server.seen).toContain('POST /api/auth/logout Bearer tok-fail');
+      expect(store.user).toBeUndefined();
+    } finally {
+      server.status = 200;
+    }
+  });
+
+  it('asks nothing of the service when a guest signs out', async () => {
+    const { store } = await fresh();
+    const before = server.seen.length;
+    await store.saveUser();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.seen.slice(before).filter((r) => r.includes('/auth/logout'))).toEqual([]);
+  });
+
   it('updateAvatar changes the user and its record, and does nothing for a guest', async () => {
     const { backend, store, restart } = await fresh();
     await store.updateAvatar('https://x/a.png');

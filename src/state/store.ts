@@ -455,9 +455,23 @@ export class AppStore {
   /** Signs out: the session goes, the account records, tips, votes, chats and pins stay. */
   async saveUser(): Promise<void> {
     const account = this.user?.id;
+    const token = this._session.authToken;
     await this._session.signOut();
     this._changed();
+    if (token !== undefined && token !== '') this._endSession(token);
     if (account !== undefined) await this._sharing.signedOut(account);
+  }
+
+  /**
+   * Asks the service to end a session the device has already forgotten. Best effort: nothing waits for
+   * it, and a failure (offline, the service down) is not shown; the token then lapses on its own.
+   */
+  private _endSession(token: string): void {
+    const end = this._deps.endSession;
+    if (!end) return;
+    void Promise.resolve()
+      .then(() => end(token))
+      .catch(() => undefined);
   }
 
   async updateAvatar(url: string): Promise<void> {

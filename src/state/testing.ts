@@ -24,9 +24,15 @@ export class FeedServer {
   status = 200;
   body: unknown = { posts: [] };
   requests = 0;
+  /** Every request as "METHOD path authorization". */
+  readonly seen: string[] = [];
+  /** Leaves requests to end a session unanswered, as a service that has gone quiet does. */
+  holdLogout = false;
   base = '';
-  private readonly _server: Server = createServer((_req, res) => {
+  private readonly _server: Server = createServer((req, res) => {
     this.requests++;
+    this.seen.push(`${req.method} ${req.url} ${req.headers.authorization ?? '-'}`);
+    if (this.holdLogout && req.url === '/api/auth/logout') return;
     res.writeHead(this.status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(this.body));
   });
@@ -110,6 +116,8 @@ export function makeStore({ backend, feedBase, assets = {}, now, sharingClient }
       backend.log.push(`feed ${authToken ?? '-'}`);
       return new WayloftApi({ authToken, bases: [feedBase], timeouts: { fetchFeed: 2000 } });
     },
+    endSession: (authToken) =>
+      new WayloftApi({ authToken, bases: [feedBase], timeouts: { logout: 2000 } }).logout(),
     now: now ?? (() => 1_700_000_000_000),
     newId: () => `uuid-${++ids}`,
     currentYear: () => 2026,
