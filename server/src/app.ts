@@ -24,6 +24,7 @@ import { EventLog } from './sharing/eventLog';
 import { EventHub } from './sharing/eventStream';
 import { ReaderFeeds } from './sharing/readerFeed';
 import { ShareActions } from './sharing/shareActions';
+import { blockedBy } from './messages/conversations';
 import { registerUploadRoutes } from './routes/uploadRoutes';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
@@ -177,6 +178,9 @@ async function assemble(
     events,
     clock,
     publishLimit: storage.limiter('publish-account', settings.rates.publishPerAccount),
+    requestLimit: storage.limiter('request-account', settings.rates.requestsPerAccount),
+    messageLimit: storage.limiter('message-account', settings.rates.messagesPerAccount),
+    reportsToHide: settings.reportsToHide,
   });
   const readerFeeds = new ReaderFeeds(db.query, tips);
   const ownFeed: ReaderFeed | undefined = settings.sharing
@@ -198,6 +202,7 @@ async function assemble(
     // Comment lines well inside the idle timeout keep a quiet stream open.
     const hub = await EventHub.start(events, {
       heartbeatMs: Math.min(15_000, Math.floor(settings.limits.idleMs / 3)),
+      blockedBy: (accountId) => blockedBy(db.query, accountId),
     });
     // Before the server waits for its connections to end, so that open streams do not hold it up.
     app.addHook('preClose', (done) => {
@@ -205,6 +210,7 @@ async function assemble(
       done();
     });
     registerSharingRoutes(app, {
+      db,
       actions,
       hub,
       sessions,

@@ -17,6 +17,8 @@ const rates = {
   RATE_GOOGLE_PER_IP: '1000/1m',
   RATE_UPLOAD_PER_IP: '1000/1m',
   RATE_PUBLISH_PER_ACCOUNT: '1000/1m',
+  RATE_REQUESTS_PER_ACCOUNT: '1000/1m',
+  RATE_MESSAGES_PER_ACCOUNT: '1000/1m',
 };
 
 describe.runIf(testEngine === 'postgres')('two service processes on one PostgreSQL database', () => {

@@ -75,6 +75,8 @@ export interface Settings {
   readonly sharing: boolean;
   /** Origins besides this service's own uploads whose addresses a shared tip or profile photo may use. */
   readonly fileHosts: readonly string[];
+  /** Distinct accounts whose reports hide a tip from everyone until it is reviewed. */
+  readonly reportsToHide: number;
   readonly secretKey: string;
   readonly sessionTtlDays: number;
   /** SQLite's page cache and memory map, in MiB. */
@@ -90,6 +92,10 @@ export interface Settings {
     readonly googlePerIp: RateRule;
     readonly uploadPerIp: RateRule;
     readonly publishPerAccount: RateRule;
+    /** New message requests one account may open. */
+    readonly requestsPerAccount: RateRule;
+    /** Messages (requests included) one account may send. */
+    readonly messagesPerAccount: RateRule;
     /** Wrong codes allowed for one address or number, under each of these rules at once. */
     readonly wrongCodesPerDestination: readonly RateRule[];
   };
@@ -262,6 +268,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fileHosts: origins(env, 'FILE_HOSTS', ['https://files.catbox.moe']),
     secretKey: text(env, 'SECRET_KEY', ''),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    reportsToHide: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1_000_000),
     database: {
       cacheMb: integer(env, 'SQLITE_CACHE_MB', 64, 1, 65536),
       mmapMb: integer(env, 'SQLITE_MMAP_MB', 256, 0, 65536),
@@ -299,6 +306,8 @@ export function loadSettings(env: Env = process.env): Settings {
       googlePerIp: rate(env, 'RATE_GOOGLE_PER_IP', '30/15m'),
       uploadPerIp: rate(env, 'RATE_UPLOAD_PER_IP', '60/15m'),
       publishPerAccount: rate(env, 'RATE_PUBLISH_PER_ACCOUNT', '30/1h'),
+      requestsPerAccount: rate(env, 'RATE_REQUESTS_PER_ACCOUNT', '20/24h'),
+      messagesPerAccount: rate(env, 'RATE_MESSAGES_PER_ACCOUNT', '30/1m'),
       wrongCodesPerDestination: rates(env, 'RATE_WRONG_CODES_PER_DESTINATION', '10/1h,20/24h'),
     },
   };

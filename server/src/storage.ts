@@ -61,6 +61,8 @@ export async function openStorage(
       r.googlePerIp,
       r.uploadPerIp,
       r.publishPerAccount,
+      r.requestsPerAccount,
+      r.messagesPerAccount,
     ].map((rule) => rule.windowMs);
     return {
       db,

@@ -3,7 +3,8 @@
 // the way the record readers are: a message that cannot be what it claims gives a FormatError (or, for an
 // event of a kind this version does not know, nothing), never a half-read value.
 
-import { VOTES, type Vote } from './domain';
+import { ChatThread } from './chat';
+import { Sender, THREAD_STATUSES, VOTES, type ThreadStatus, type Vote } from './domain';
 import { FormatError, isJsonObject, requireObject, type JsonObject } from './json';
 import { TipPost, type TipPostJson } from './tipPost';
 
@@ -40,6 +41,14 @@ export const ShareActionKind = {
   delete: 'delete',
   vote: 'vote',
   photo: 'photo',
+  request: 'request',
+  message: 'message',
+  accept: 'accept',
+  decline: 'decline',
+  read: 'read',
+  block: 'block',
+  unblock: 'unblock',
+  report: 'report',
 } as const;
 export type ShareActionKind = (typeof ShareActionKind)[keyof typeof ShareActionKind];
 export const SHARE_ACTION_KINDS: readonly ShareActionKind[] = Object.values(ShareActionKind);
@@ -75,7 +84,46 @@ export interface PhotoAction {
   /** The new profile photo's address, "" for none. */
   readonly avatar: string;
 }
-export type ShareAction = PublishAction | DeleteAction | VoteAction | PhotoAction;
+/** One message as the device sends it: its own id (so that it is stored once) and its text. */
+export interface OutgoingMessage {
+  readonly id: string;
+  readonly text: string;
+}
+/** A message to `peerId`: `request` may open the conversation, `message` goes into an open one. */
+export interface MessageAction {
+  readonly id: string;
+  readonly kind: 'request' | 'message';
+  readonly peerId: string;
+  readonly message: OutgoingMessage;
+}
+/** An answer to `peerId`'s request, the conversation with `peerId` read, or `peerId` blocked or unblocked. */
+export interface PeerAction {
+  readonly id: string;
+  readonly kind: 'accept' | 'decline' | 'read' | 'block' | 'unblock';
+  readonly peerId: string;
+}
+export interface ReportAction {
+  readonly id: string;
+  readonly kind: 'report';
+  readonly tipId: string;
+  readonly reason: ReportReason;
+}
+export type ShareAction =
+  PublishAction | DeleteAction | VoteAction | PhotoAction | MessageAction | PeerAction | ReportAction;
+
+/** Why a tip is reported, as the app offers it. */
+export const REPORT_REASONS = [
+  'Spam',
+  'Harassment or hate',
+  'Misleading or unsafe',
+  'Something else',
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** Longest account id an action may name. */
+export const MAX_PEER_ID_LENGTH = 128;
+/** Longest message, in UTF-16 units. */
+export const MAX_MESSAGE_LENGTH = 2000;
 
 /** Longest tip id the service keeps (the device's are "local-" and a UUID). */
 export const MAX_TIP_ID_LENGTH = 128;
@@ -88,6 +136,25 @@ function requiredString(o: Record<string, unknown>, key: string, max: number): s
   if (typeof v !== 'string') throw new FormatError(`"${key}" must be a string`);
   if (v.length > max) throw new FormatError(`"${key}" is too long`);
   return v;
+}
+
+function peerIdOf(o: Record<string, unknown>): string {
+  const id = requiredString(o, 'peerId', MAX_PEER_ID_LENGTH);
+  if (id === '') throw new FormatError('"peerId" is required');
+  return id;
+}
+
+function messageOf(o: Record<string, unknown>): OutgoingMessage {
+  if (!isJsonObject(o.message)) throw new FormatError('"message" must be a JSON object');
+  const m = o.message;
+  if (!isActionId(m.id)) throw new FormatError('"message.id" must be 8 to 64 letters, digits, "-" or "_"');
+  if (typeof m.text !== 'string') throw new FormatError('"message.text" must be a string');
+  const text = m.text.trim();
+  if (text === '') throw new FormatError('Message is empty');
+  if (text.length > MAX_MESSAGE_LENGTH) {
+    throw new FormatError(`A message has at most ${MAX_MESSAGE_LENGTH} characters`);
+  }
+  return { id: m.id, text };
 }
 
 function tipIdOf(o: Record<string, unknown>): string {
@@ -130,6 +197,22 @@ export function readShareAction(json: unknown): ShareAction {
     }
     case ShareActionKind.photo:
       return { id, kind: 'photo', avatar: requiredString(o, 'avatar', MAX_PHOTO_URL_LENGTH) };
+    case ShareActionKind.request:
+    case ShareActionKind.message:
+      return { id, kind: o.kind, peerId: peerIdOf(o), message: messageOf(o) };
+    case ShareActionKind.accept:
+    case ShareActionKind.decline:
+    case ShareActionKind.read:
+    case ShareActionKind.block:
+    case ShareActionKind.unblock:
+      return { id, kind: o.kind, peerId: peerIdOf(o) };
+    case ShareActionKind.report: {
+      const tipId = tipIdOf(o);
+      if (!(REPORT_REASONS as readonly unknown[]).includes(o.reason)) {
+        throw new FormatError(`"reason" must be one of ${REPORT_REASONS.join(', ')}`);
+      }
+      return { id, kind: 'report', tipId, reason: o.reason as ReportReason };
+    }
     default:
       throw new FormatError(`"kind" must be one of ${SHARE_ACTION_KINDS.join(', ')}`);
   }
@@ -146,6 +229,17 @@ export function shareActionJson(a: ShareAction): JsonObject {
       return { id: a.id, kind: a.kind, tipId: a.tipId, value: a.value };
     case 'photo':
       return { id: a.id, kind: a.kind, avatar: a.avatar };
+    case 'request':
+    case 'message':
+      return { id: a.id, kind: a.kind, peerId: a.peerId, message: { ...a.message } };
+    case 'accept':
+    case 'decline':
+    case 'read':
+    case 'block':
+    case 'unblock':
+      return { id: a.id, kind: a.kind, peerId: a.peerId };
+    case 'report':
+      return { id: a.id, kind: a.kind, tipId: a.tipId, reason: a.reason };
   }
 }
 
@@ -221,6 +315,68 @@ export function readPhotoReply(json: unknown): { avatar: string } {
   return { avatar: stringMember(requireObject(json, 'reply'), 'avatar') };
 }
 
+// ------------------------------------------------------------------------------------- Conversations
+
+/** Where an account reads its own conversations (`GET`). */
+export const CONVERSATIONS_PATH = '/api/conversations';
+
+/** One message of an account's copy of a conversation, as the service sends it: the sending device's id,
+ * "me" when the copy's owner wrote it. */
+export interface SharedMessage {
+  readonly id: string;
+  readonly from: Sender;
+  readonly text: string;
+  readonly at: number;
+}
+
+/** One account's copy of a conversation as the service keeps it: the thread (its `id` is the peer's
+ * account id, as on the device), how many of the peer's messages are unread, the time of the newest
+ * change, and up to when each side has read. */
+export interface SharedConversation {
+  readonly thread: ChatThread;
+  readonly messages: readonly SharedMessage[];
+  readonly unread: number;
+  readonly updatedAt: number;
+  readonly readAt: number;
+  readonly peerReadAt: number;
+}
+
+function senderOf(o: Record<string, unknown>, key: string): Sender {
+  const v = o[key];
+  if (v !== Sender.me && v !== Sender.them) throw new FormatError(`"${key}" must be "me" or "them"`);
+  return v;
+}
+
+export function readSharedMessage(json: unknown): SharedMessage {
+  const o = requireObject(json, 'message');
+  return {
+    id: stringMember(o, 'id'),
+    from: senderOf(o, 'from'),
+    text: stringMember(o, 'text'),
+    at: wholeNumber(o, 'at'),
+  };
+}
+
+export function readSharedConversation(json: unknown): SharedConversation {
+  const o = requireObject(json, 'conversation');
+  const messages = (Array.isArray(o.messages) ? o.messages : []).map(readSharedMessage);
+  return {
+    thread: ChatThread.fromJson(o),
+    messages,
+    unread: wholeNumber(o, 'unread'),
+    updatedAt: wholeNumber(o, 'updatedAt'),
+    readAt: wholeNumber(o, 'readAt'),
+    peerReadAt: wholeNumber(o, 'peerReadAt'),
+  };
+}
+
+/** The reply of `GET /api/conversations`: `{"conversations": [...]}`, the newest change first. */
+export function readConversationsReply(json: unknown): SharedConversation[] {
+  const list = requireObject(json, 'reply').conversations;
+  if (!Array.isArray(list)) throw new FormatError('"conversations" must be a list');
+  return list.map(readSharedConversation);
+}
+
 // --------------------------------------------------------------------------------------------- Events
 
 /** An account's Travel Credit counters as the service keeps them. */
@@ -247,6 +403,11 @@ export const ShareEventType = {
   useful: 'useful',
   credits: 'credits',
   profile: 'profile',
+  request: 'request',
+  answer: 'answer',
+  message: 'message',
+  read: 'read',
+  blocked: 'blocked',
   reset: 'reset',
 } as const;
 export type ShareEventType = (typeof ShareEventType)[keyof typeof ShareEventType];
@@ -258,6 +419,11 @@ export type ShareEventData =
   | { readonly type: 'useful'; readonly tipId: string; readonly useful: number }
   | ({ readonly type: 'credits' } & CreditCounts)
   | { readonly type: 'profile'; readonly userId: string; readonly avatar: string }
+  | { readonly type: 'request'; readonly conversation: SharedConversation }
+  | { readonly type: 'answer'; readonly peerId: string; readonly status: ThreadStatus }
+  | { readonly type: 'message'; readonly peerId: string; readonly message: SharedMessage }
+  | { readonly type: 'read'; readonly peerId: string; readonly reader: Sender; readonly at: number }
+  | { readonly type: 'blocked'; readonly peerId: string; readonly blocked: boolean }
   | { readonly type: 'reset' };
 
 /** One event of the stream: its sequence number (absent on `reset`) and what it says. */
@@ -284,6 +450,37 @@ export function readShareEvent(type: string, data: unknown, seq?: number): Share
     case 'profile': {
       const o = requireObject(data, 'event');
       return withSeq({ type, userId: stringMember(o, 'userId'), avatar: stringMember(o, 'avatar') });
+    }
+    case 'request':
+      return withSeq({
+        type,
+        conversation: readSharedConversation(requireObject(data, 'event').conversation),
+      });
+    case 'answer': {
+      const o = requireObject(data, 'event');
+      const status = stringMember(o, 'status');
+      if (!(THREAD_STATUSES as readonly string[]).includes(status)) {
+        throw new FormatError('"status" must be pending, accepted or declined');
+      }
+      return withSeq({ type, peerId: stringMember(o, 'peerId'), status: status as ThreadStatus });
+    }
+    case 'message': {
+      const o = requireObject(data, 'event');
+      return withSeq({ type, peerId: stringMember(o, 'peerId'), message: readSharedMessage(o.message) });
+    }
+    case 'read': {
+      const o = requireObject(data, 'event');
+      return withSeq({
+        type,
+        peerId: stringMember(o, 'peerId'),
+        reader: senderOf(o, 'reader'),
+        at: wholeNumber(o, 'at'),
+      });
+    }
+    case 'blocked': {
+      const o = requireObject(data, 'event');
+      if (typeof o.blocked !== 'boolean') throw new FormatError('"blocked" must be true or false');
+      return withSeq({ type, peerId: stringMember(o, 'peerId'), blocked: o.blocked });
     }
     case 'reset':
       return withSeq({ type });

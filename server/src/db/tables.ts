@@ -23,6 +23,8 @@ export interface TipsTable {
   rating: string | null;
   hashtags: string;
   created_at: number;
+  /** 1 while enough accounts have reported the tip and nobody has reviewed it: shown to no one. */
+  hidden: Generated<number>;
 }
 
 export interface PeopleTable {
@@ -141,6 +143,43 @@ export interface EventsTable {
   created_at: number;
 }
 
+/** One conversation per pair of accounts; `pair` is the two ids in order, joined by a space. */
+export interface ConversationsTable {
+  pair: string;
+  requester_id: string;
+  receiver_id: string;
+  status: string;
+  withheld: Generated<number>;
+  requester_read_at: Generated<number>;
+  receiver_read_at: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Each message once, by its sender and the sending device's id. */
+export interface MessagesTable {
+  sender_id: string;
+  id: string;
+  pair: string;
+  text: string;
+  withheld: Generated<number>;
+  created_at: number;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+/** One report per (tip, account). */
+export interface ReportsTable {
+  tip_id: string;
+  account_id: string;
+  reason: string;
+  created_at: number;
+}
+
 export interface Tables {
   tips: TipsTable;
   people: PeopleTable;
@@ -156,4 +195,8 @@ export interface Tables {
   votes: VotesTable;
   applied_actions: AppliedActionsTable;
   events: EventsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
 }

@@ -7,9 +7,12 @@ import { ApiError } from '../errors';
 import { requestOrigin } from '../http/requestOrigin';
 import type { EventHub } from '../sharing/eventStream';
 import type { ShareActions } from '../sharing/shareActions';
-import { ACTIONS_PATH, EVENTS_PATH, SHARING_PATH } from '../../../src/core/sharing';
+import type { Database } from '../db/database';
+import { conversationsOf } from '../messages/conversations';
+import { ACTIONS_PATH, CONVERSATIONS_PATH, EVENTS_PATH, SHARING_PATH } from '../../../src/core/sharing';
 
 export interface SharingRouteDeps {
+  db: Database;
   actions: ShareActions;
   hub: EventHub;
   sessions: SessionStore;
@@ -45,6 +48,13 @@ export function registerSharingRoutes(app: FastifyInstance, d: SharingRouteDeps)
       throw new ApiError(401, 'Not signed in');
     }
     await d.hub.serve(req, reply, accountId);
+  });
+
+  app.get(CONVERSATIONS_PATH, async (req, reply) => {
+    const accountId = await signedInAccount(req, d.sessions);
+    if (accountId === undefined) throw new ApiError(401, 'Not signed in');
+    reply.header('cache-control', 'no-store');
+    return { conversations: await conversationsOf(d.db.query, accountId) };
   });
 
   app.post(ACTIONS_PATH, async (req, reply) => {

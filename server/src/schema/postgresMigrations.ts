@@ -155,4 +155,50 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX events_age ON events (created_at);
   `,
+  // Messages between accounts: one conversation per pair, its messages stored once by the sending device's
+  // id, blocks, and reports of tips (a tip is hidden once enough accounts reported it, until a review).
+  `
+  CREATE TABLE conversations (
+    pair TEXT PRIMARY KEY,
+    requester_id TEXT NOT NULL,
+    receiver_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    -- 1: opened by a person the receiver had blocked, so never shown to the receiver.
+    withheld INTEGER NOT NULL DEFAULT 0,
+    requester_read_at BIGINT NOT NULL DEFAULT 0,
+    receiver_read_at BIGINT NOT NULL DEFAULT 0,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  CREATE INDEX conversations_requester ON conversations (requester_id, updated_at);
+  CREATE INDEX conversations_receiver ON conversations (receiver_id, updated_at);
+
+  CREATE TABLE messages (
+    sender_id TEXT NOT NULL,
+    id TEXT NOT NULL,
+    pair TEXT NOT NULL,
+    text TEXT NOT NULL,
+    -- 1: sent while the receiver blocked the sender, so kept for the sender only.
+    withheld INTEGER NOT NULL DEFAULT 0,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (sender_id, id)
+  );
+  CREATE INDEX messages_pair ON messages (pair, created_at);
+
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL,
+    blocked_id TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+
+  CREATE TABLE reports (
+    tip_id TEXT NOT NULL,
+    account_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (tip_id, account_id)
+  );
+  ALTER TABLE tips ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

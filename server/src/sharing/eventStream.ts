@@ -20,16 +20,23 @@ interface Stream {
   cursor: number;
   /** Events heard while its backlog is being sent. */
   held: StoredEvent[] | undefined;
+  /** The people this stream's account blocked: their tips are not sent to it. */
+  readonly blocked: Set<string>;
 }
 
 export interface EventHubOptions {
   /** Time between comment lines that keep an idle stream open. */
   heartbeatMs: number;
+  /** The people an account blocked. */
+  blockedBy: (accountId: string) => Promise<readonly string[]>;
 }
 
 export class EventHub {
   private readonly _log: EventLog;
   private readonly _heartbeatMs: number;
+  private readonly _blockedBy: EventHubOptions['blockedBy'];
+  /** The author of each tip event read, so that it is decoded once for every stream. */
+  private readonly _authors = new WeakMap<StoredEvent, string | null>();
   private readonly _streams = new Set<Stream>();
   private _last = 0;
   private _reading: Promise<void> | undefined;
@@ -41,6 +48,7 @@ export class EventHub {
   private constructor(log: EventLog, o: EventHubOptions, last: number) {
     this._log = log;
     this._heartbeatMs = o.heartbeatMs;
+    this._blockedBy = o.blockedBy;
     this._last = last;
     this._stop = log.onAnnounce(() => this._wake());
     this._timer = setInterval(() => this._ping(), o.heartbeatMs);
@@ -83,8 +91,9 @@ export class EventHub {
     });
     // Tell the client how soon to come back after a cut, and start the body at once.
     res.write(`retry: 2000\n: ${this._heartbeatMs / 1000}s ping\n\n`);
+    const blocked = new Set(accountId === undefined ? [] : await this._blockedBy(accountId));
     const { newest, oldest } = await this._log.bounds();
-    const stream: Stream = { res, accountId, cursor: newest, held: [] };
+    const stream: Stream = { res, accountId, cursor: newest, held: [], blocked };
     this._streams.add(stream);
     const close = () => this._streams.delete(stream);
     res.once('close', close);
@@ -156,7 +165,26 @@ export class EventHub {
     if (!backlog && e.seq <= s.cursor) return;
     s.cursor = e.seq;
     if (e.accountId !== null && e.accountId !== s.accountId) return;
+    if (e.type === 'blocked') this._noteBlock(s, e);
+    if (e.type === 'tip' && s.blocked.size > 0 && s.blocked.has(this._authorOf(e) ?? '')) return;
     this._send(s, `id: ${e.seq}\nevent: ${e.type}\ndata: ${e.data}\n\n`);
+  }
+
+  private _noteBlock(s: Stream, e: StoredEvent): void {
+    const data = JSON.parse(e.data) as { peerId?: unknown; blocked?: unknown };
+    if (typeof data.peerId !== 'string') return;
+    if (data.blocked === true) s.blocked.add(data.peerId);
+    else s.blocked.delete(data.peerId);
+  }
+
+  private _authorOf(e: StoredEvent): string | null {
+    let author = this._authors.get(e);
+    if (author === undefined) {
+      const data = JSON.parse(e.data) as { tip?: { userId?: unknown } };
+      author = typeof data.tip?.userId === 'string' ? data.tip.userId : null;
+      this._authors.set(e, author);
+    }
+    return author;
   }
 
   private _send(s: Stream, text: string): void {

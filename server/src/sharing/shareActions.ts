@@ -8,7 +8,8 @@ import type { Limiter } from '../http/rateLimiter';
 import { waitText } from '../http/rateLimiter';
 import type { TipStore } from '../tips/tipStore';
 import { FormatError, isJsonObject } from '../../../src/core/json';
-import { isActionId, readShareAction } from '../../../src/core/sharing';
+import { isActionId, readShareAction, type ShareAction } from '../../../src/core/sharing';
+import { opensConversation } from '../messages/conversations';
 import type { EventLog } from './eventLog';
 import { applyAction } from './tipActions';
 
@@ -31,6 +32,12 @@ export interface ShareActionDeps {
   events: EventLog;
   clock: Clock;
   publishLimit: Limiter;
+  /** New message requests per account. */
+  requestLimit: Limiter;
+  /** Messages (requests included) per account. */
+  messageLimit: Limiter;
+  /** Distinct reporters that hide a tip until it is reviewed. */
+  reportsToHide: number;
 }
 
 export class ShareActions {
@@ -48,19 +55,20 @@ export class ShareActions {
     if (kept) return kept;
     try {
       const action = readShareAction(body);
-      if (action.kind === 'publish') {
-        const wait = await this._d.publishLimit.hit(`account:${accountId}`);
-        if (wait > 0) {
-          const text = `You have shared a lot of tips. Try again in ${waitText(wait)}.`;
-          return refusal(new ApiError(429, text, Math.ceil(wait / 1000)));
-        }
-      }
+      const limited = await this._limited(accountId, action);
+      if (limited) return limited;
       const now = this._d.clock();
       const done = await this._d.db.query.transaction().execute(async (trx) => {
         // Taken first, so that a repeat arriving meanwhile waits for this one and then finds its reply.
         const fresh = await this._claim(trx, accountId, id, now);
         if (!fresh) return undefined;
-        const result = await applyAction(this._d.db, action, { trx, accountId, now, photoAllowed });
+        const result = await applyAction(this._d.db, action, {
+          trx,
+          accountId,
+          now,
+          photoAllowed,
+          reportsToHide: this._d.reportsToHide,
+        });
         await trx
           .updateTable('applied_actions')
           .set({ status: 200, reply: JSON.stringify(result.reply) })
@@ -81,6 +89,26 @@ export class ShareActions {
       if (final(outcome.status)) return this._keep(accountId, id, outcome);
       return outcome;
     }
+  }
+
+  /** The refusal of an action past its account's limit, if it is one. */
+  private async _limited(accountId: string, action: ShareAction): Promise<ActionOutcome | undefined> {
+    const key = `account:${accountId}`;
+    const over = async (limit: Limiter, text: string) => {
+      const wait = await limit.hit(key);
+      return wait > 0
+        ? refusal(new ApiError(429, `${text} Try again in ${waitText(wait)}.`, Math.ceil(wait / 1000)))
+        : undefined;
+    };
+    if (action.kind === 'publish') return over(this._d.publishLimit, 'You have shared a lot of tips.');
+    if (action.kind !== 'request' && action.kind !== 'message') return undefined;
+    const opens =
+      action.kind === 'request' && (await opensConversation(this._d.db.query, accountId, action.peerId));
+    return (
+      (opens
+        ? await over(this._d.requestLimit, 'You have sent a lot of message requests today.')
+        : undefined) ?? over(this._d.messageLimit, 'You are sending messages too fast.')
+    );
   }
 
   /** Forgets the actions applied more than a week ago (no outbox retries that long). */

@@ -15,6 +15,8 @@ import {
   type CreditCounts,
   type ShareAction,
 } from '../../../src/core/sharing';
+import { applyMessageAction } from '../messages/conversations';
+import { applyReport } from '../moderation/reports';
 import type { NewEvent } from './eventLog';
 
 export interface ActionContext {
@@ -23,6 +25,8 @@ export interface ActionContext {
   now: number;
   /** Whether a photo address is on a configured file host. */
   photoAllowed: (url: URL) => boolean;
+  /** Distinct reporters that hide a tip until it is reviewed. */
+  reportsToHide: number;
 }
 
 export interface ActionResult {
@@ -44,6 +48,10 @@ export async function applyAction(db: Database, a: ShareAction, c: ActionContext
       return vote(db, a.tipId, a.value, c);
     case 'photo':
       return photo(a.avatar, c);
+    case 'report':
+      return applyReport(a, c);
+    default:
+      return applyMessageAction(db, a, c);
   }
 }
 
@@ -96,6 +104,7 @@ async function remove(db: Database, tipId: string, c: ActionContext): Promise<Ac
   if (tip === undefined) return { reply: {}, events: [], tipsChanged: false };
   if (tip.user_id !== c.accountId) throw new ApiError(403, 'You can delete only your own tips');
   await c.trx.deleteFrom('votes').where('tip_id', '=', tipId).execute();
+  await c.trx.deleteFrom('reports').where('tip_id', '=', tipId).execute();
   await c.trx.deleteFrom('tips').where('id', '=', tipId).execute();
   return { reply: {}, events: [{ type: 'tipRemoved', data: { id: tipId } }], tipsChanged: true };
 }

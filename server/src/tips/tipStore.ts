@@ -132,11 +132,12 @@ export class TipStore {
     return Number(row?.n ?? 0);
   }
 
-  /** Newest tips first. */
+  /** Newest tips first, leaving out those hidden by reports until they are reviewed. */
   async newest(limit: number): Promise<TipItem[]> {
     const rows = await this._q
       .selectFrom('tips')
       .selectAll()
+      .where('hidden', '=', 0)
       .orderBy('created_at', 'desc')
       .orderBy('seq', 'desc')
       .limit(clampFeedLimit(limit))
