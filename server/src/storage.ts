@@ -34,7 +34,14 @@ export async function openStorage(
 ): Promise<Storage> {
   if (settings.databaseUrl === '') {
     const db = openSqlite(join(settings.dataDir, 'wayloft.sqlite'), sqliteMigrations, settings.database);
-    const changes = localChanges();
+    // Another connection's commit (the moderation command) moves data_version; this connection's own do not.
+    let version = db.file.pragma('data_version', { simple: true });
+    const changes = localChanges(() => {
+      const now = db.file.pragma('data_version', { simple: true });
+      const moved = now !== version;
+      version = now;
+      return moved;
+    });
     return {
       db,
       changes,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from './json';
 import {
   photoOnHost,
+  readConversationsReply,
   readCreditCounts,
   readShareAction,
   readShareEvent,
@@ -38,6 +39,14 @@ describe('readShareAction', () => {
       { id: 'abcdefgh_3', kind: 'vote', tipId: 'wl-tip-001', value: 'yes' },
       { id: 'ABCDEFGH4', kind: 'vote', tipId: 'wl-tip-001', value: null },
       { id: 'abcdefgh5', kind: 'photo', avatar: '' },
+      { id: 'abcdefgh6', kind: 'request', peerId: 'u2', message: { id: 'msg-0001', text: 'Hi' } },
+      { id: 'abcdefgh7', kind: 'message', peerId: 'u2', message: { id: 'msg-0002', text: 'Hello' } },
+      ...['accept', 'decline', 'read', 'block', 'unblock'].map((kind) => ({
+        id: `${kind}-001`,
+        kind,
+        peerId: 'u2',
+      })),
+      { id: 'abcdefgh8', kind: 'report', tipId: 't', reason: 'Harassment or hate' },
     ];
     for (const a of actions) expect(shareActionJson(readShareAction(a))).toEqual(a);
   });
@@ -54,9 +63,21 @@ describe('readShareAction', () => {
     [
       'an unknown kind',
       { id: 'abcdefgh', kind: 'like' },
-      '"kind" must be one of publish, delete, vote, photo',
+      '"kind" must be one of publish, delete, vote, photo, request, message, accept, decline, read, block, unblock, report',
     ],
     ['no tip', { id: 'abcdefgh', kind: 'publish' }, '"tip" must be a JSON object'],
+    [
+      'a message without its id',
+      { id: 'abcdefgh', kind: 'message', peerId: 'u', message: { text: 'Hi' } },
+      '"message.id"',
+    ],
+    [
+      'a message too long',
+      { id: 'abcdefgh', kind: 'request', peerId: 'u', message: { id: 'msg-0001', text: 'x'.repeat(2001) } },
+      'at most 2000 characters',
+    ],
+    ['an answer to nobody', { id: 'abcdefgh', kind: 'accept', peerId: '' }, '"peerId" is required'],
+    ['a report without a reason', { id: 'abcdefgh', kind: 'report', tipId: 't' }, '"reason" must be one of'],
     [
       'a tip without id',
       { id: 'abcdefgh', kind: 'publish', tip: { ...tip, id: '' } },
@@ -136,6 +157,14 @@ describe('replies and events', () => {
       { userId: 'u', avatar: 'https://f/x.jpg' },
       { type: 'profile', userId: 'u', avatar: 'https://f/x.jpg' },
     ],
+    ['answer', { peerId: 'u', status: 'declined' }, { type: 'answer', peerId: 'u', status: 'declined' }],
+    [
+      'message',
+      { peerId: 'u', message: { id: 'm1', from: 'them', text: 'Hi', at: 5 } },
+      { type: 'message', peerId: 'u', message: { id: 'm1', from: 'them', text: 'Hi', at: 5 } },
+    ],
+    ['read', { peerId: 'u', reader: 'them', at: 9 }, { type: 'read', peerId: 'u', reader: 'them', at: 9 }],
+    ['blocked', { peerId: 'u', blocked: false }, { type: 'blocked', peerId: 'u', blocked: false }],
     ['reset', {}, { type: 'reset' }],
   ])('reads a %s event', (type, data, expected) => {
     expect(readShareEvent(type, data, 7)).toMatchObject({ ...expected, seq: 7 });
@@ -147,8 +176,38 @@ describe('replies and events', () => {
   });
 
   it('passes over an event of an unknown type and refuses a known one with bad data', () => {
-    expect(readShareEvent('message', { text: 'hi' })).toBeUndefined();
+    expect(readShareEvent('typing', { text: 'hi' })).toBeUndefined();
     expect(() => readShareEvent('tipRemoved', { id: 4 })).toThrow(FormatError);
+    expect(() => readShareEvent('answer', { peerId: 'u', status: 'maybe' })).toThrow(FormatError);
+    expect(() =>
+      readShareEvent('message', { peerId: 'u', message: { id: 'm', from: 'you', text: '', at: 1 } }),
+    ).toThrow('"from" must be "me" or "them"');
+  });
+
+  it('reads a request event and a conversations reply into each account’s copy', () => {
+    const conversation = {
+      id: 'u2',
+      name: 'Ben Ode',
+      avatar: '',
+      ownerId: 'u1',
+      peerId: 'u2',
+      initiatedByMe: false,
+      status: 'pending',
+      messages: [{ id: 'm1', from: 'them', text: 'Hi', at: 5 }],
+      unread: 1,
+      updatedAt: 5,
+      readAt: 0,
+      peerReadAt: 0,
+    };
+    const e = readShareEvent('request', { conversation });
+    expect(e?.type === 'request' && e.conversation.thread.statusLabel).toBe('Message request');
+    const [c] = readConversationsReply({ conversations: [conversation] });
+    expect(c?.thread.messages.map((m) => m.text)).toEqual(['Hi']);
+    expect(c?.messages[0]?.id).toBe('m1');
+    expect(c?.unread).toBe(1);
+    expect(() => readConversationsReply({ conversations: [{ ...conversation, unread: 'x' }] })).toThrow(
+      FormatError,
+    );
   });
 });
 

@@ -41,15 +41,31 @@ class Listeners {
   }
 }
 
-export function localChanges(): Changes {
+/** How often the one process looks for writes made outside it (the moderation command). */
+const outsideWritesMs = 1000;
+
+/**
+ * The one process telling itself. `writtenElsewhere` says whether another connection wrote since it was
+ * last asked (SQLite's data_version); when it did, every listener hears that changes may have been missed.
+ */
+export function localChanges(writtenElsewhere?: () => boolean): Changes {
   const listeners = new Listeners();
+  const timer =
+    writtenElsewhere &&
+    setInterval(() => {
+      if (writtenElsewhere()) listeners.tellAll(null);
+    }, outsideWritesMs);
+  timer?.unref();
   return {
     publish: (topic, payload) => {
       listeners.tell(topic, payload);
       return Promise.resolve();
     },
     subscribe: (topic, listener) => listeners.add(topic, listener),
-    close: () => Promise.resolve(),
+    close: () => {
+      clearInterval(timer);
+      return Promise.resolve();
+    },
   };
 }
 

@@ -93,7 +93,10 @@ describe('actions', () => {
   it.each([
     [{ kind: 'vote', tipId: 'x', value: 'yes' }, '"id" must be 8 to 64 letters, digits, "-" or "_"'],
     [{ id: 'short', kind: 'vote', tipId: 'x' }, '"id" must be 8 to 64 letters, digits, "-" or "_"'],
-    [{ id: 'abcdefgh-bad-kind', kind: 'like' }, '"kind" must be one of publish, delete, vote, photo'],
+    [
+      { id: 'abcdefgh-bad-kind', kind: 'like' },
+      '"kind" must be one of publish, delete, vote, photo, request, message, accept, decline, read, block, unblock, report',
+    ],
     [{ id: 'abcdefgh-no-tip', kind: 'publish' }, '"tip" must be a JSON object'],
     [{ id: 'abcdefgh-no-tipid', kind: 'vote', value: 'yes' }, '"tipId" is required'],
     [
