@@ -192,4 +192,63 @@ describe.runIf(testEngine === 'postgres')('two service processes on one PostgreS
       for (const s of [onA, authorOnB, guestOnB]) s.close();
     }
   });
+
+  it("delivers a message request through A to the receiver's stream on B, and the answer and chat back", async () => {
+    const ana = await signUp(a, 'ana-msg@example.com', 'Ana Msg');
+    const ben = await signUp(a, 'ben-msg@example.com', 'Ben Msg');
+    const anaOnA = await openEventStream(a.base, { token: ana.token });
+    const benOnB = await openEventStream(b.base, { token: ben.token });
+    const asBen = { authorization: `Bearer ${ben.token}` };
+    try {
+      const message = (id: string, text: string) => ({ id, text });
+      const sent = await ana.call('POST', '/api/actions', {
+        id: 'msg-request-1',
+        kind: 'request',
+        peerId: ben.id,
+        message: message('msg-0000001', 'Is the pass open?'),
+      });
+      expect(sent.status, sent.text).toBe(200);
+      const request = readStreamFrame(await benOnB.next('request'));
+      expect(request?.type === 'request' && request.conversation.thread).toMatchObject({
+        id: ana.id,
+        name: 'Ana Msg',
+        status: 'pending',
+        initiatedByMe: false,
+      });
+      const accepted = await onB(
+        'POST',
+        '/api/actions',
+        { id: 'msg-accept-1', kind: 'accept', peerId: ana.id },
+        asBen,
+      );
+      expect(accepted.status).toBe(200);
+      expect(readStreamFrame(await anaOnA.next('answer'))).toMatchObject({
+        peerId: ben.id,
+        status: 'accepted',
+      });
+      const reply = await onB(
+        'POST',
+        '/api/actions',
+        {
+          id: 'msg-reply-1',
+          kind: 'message',
+          peerId: ana.id,
+          message: message('msg-0000002', 'Since Monday'),
+        },
+        asBen,
+      );
+      expect(reply.status).toBe(200);
+      expect(readStreamFrame(await anaOnA.next('message'))).toMatchObject({
+        peerId: ben.id,
+        message: { from: 'them', text: 'Since Monday' },
+      });
+      const list = await onB('GET', '/api/conversations', undefined, asBen);
+      expect(list.json.conversations).toEqual([
+        expect.objectContaining({ peerId: ana.id, status: 'accepted', unread: 1 }),
+      ]);
+    } finally {
+      anaOnA.close();
+      benOnB.close();
+    }
+  });
 });
