@@ -65,6 +65,11 @@ describe('loadSettings', () => {
     expect(s.sharing).toBe(true);
     expect(s.fileHosts).toEqual(['https://files.catbox.moe']);
     expect(s.rates.publishPerAccount).toEqual({ max: 30, windowMs: 3_600_000 });
+    expect(s.rates.requestsPerAccount).toEqual({ max: 20, windowMs: 86_400_000 });
+    expect(s.rates.messagesPerAccount).toEqual({ max: 30, windowMs: 60_000 });
+    expect(s.reportsToHide).toBe(3);
+    expect(loadSettings({ REPORTS_TO_HIDE: '5' }).reportsToHide).toBe(5);
+    expect(() => loadSettings({ REPORTS_TO_HIDE: '0' })).toThrow(/REPORTS_TO_HIDE/);
     const set = loadSettings({
       SHARING: 'off',
       FILE_HOSTS: 'https://Files.Example.com/, http://10.0.0.2:9000',
