@@ -128,9 +128,8 @@ async function send(db: Database, a: MessageAction, c: MessageContext): Promise<
   const withheld = (await isBlocked(c.trx, peerId, c.accountId)) ? 1 : 0;
   if (conv === undefined) {
     if (a.kind === 'message') throw new ApiError(404, conversationNotFound);
-    await c.trx
-      .insertInto('conversations')
-      .values({
+    await raced(
+      c.trx.insertInto('conversations').values({
         pair,
         requester_id: c.accountId,
         receiver_id: peerId,
@@ -138,8 +137,8 @@ async function send(db: Database, a: MessageAction, c: MessageContext): Promise<
         withheld,
         created_at: c.now,
         updated_at: c.now,
-      })
-      .execute();
+      }),
+    );
     await insertMessage(c, pair, a.message, withheld);
     const opened = (await conversationOf(db, c, peerId)) as Conversation;
     const events: NewEvent[] = [
@@ -190,10 +189,25 @@ async function refuseSend(c: MessageContext, conv: Conversation, peerName: strin
 }
 
 async function insertMessage(c: MessageContext, pair: string, m: OutgoingMessage, withheld: number) {
-  await c.trx
-    .insertInto('messages')
-    .values({ sender_id: c.accountId, id: m.id, pair, text: m.text, withheld, created_at: c.now })
-    .execute();
+  await raced(
+    c.trx
+      .insertInto('messages')
+      .values({ sender_id: c.accountId, id: m.id, pair, text: m.text, withheld, created_at: c.now }),
+  );
+}
+
+/**
+ * Writes a row that a send at the same moment may have written first (both sides opening the pair's
+ * conversation, the same message through two processes; only PostgreSQL runs them at once): the loser is
+ * told to try again, and its retry then finds the winner's row and answers by the rules.
+ */
+async function raced(insert: { execute(): Promise<unknown> }): Promise<void> {
+  try {
+    await insert.execute();
+  } catch (err) {
+    if ((err as { code?: unknown }).code === '23505') throw new ApiError(503, 'Try again in a moment', 1);
+    throw err;
+  }
 }
 
 const sentReply = (peerId: string, id: string, text: string, at: number) => ({

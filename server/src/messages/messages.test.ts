@@ -142,6 +142,28 @@ describe('a message request', () => {
   });
 });
 
+describe('requests at the same moment', () => {
+  it('open one conversation when both sides write first', async () => {
+    const ana = await person('Ana Same');
+    const ben = await person('Ben Same');
+    const bodies = [
+      [ana, { id: fresh(), kind: 'request', peerId: ben.id, message: { id: fresh(), text: 'Hi Ben' } }],
+      [ben, { id: fresh(), kind: 'request', peerId: ana.id, message: { id: fresh(), text: 'Hi Ana' } }],
+    ] as const;
+    const first = await Promise.all(bodies.map(([who, body]) => who.call('POST', '/api/actions', body)));
+    // A loser told to try again (PostgreSQL) is answered by the rules on its retry.
+    const settled = await Promise.all(
+      first.map((r, i) =>
+        r.status === 503 ? bodies[i]![0].call('POST', '/api/actions', bodies[i]![1]) : Promise.resolve(r),
+      ),
+    );
+    expect(settled.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(settled.find((r) => r.status === 409)?.json.error).toBe('Accept the message request to reply');
+    expect(await conversations(ana)).toHaveLength(1);
+    expect(await texts(ana, ben)).toHaveLength(1);
+  });
+});
+
 describe('a declined request', () => {
   it('refuses every message on both sides', async () => {
     const ana = await person('Ana Two');

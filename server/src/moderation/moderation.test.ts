@@ -94,6 +94,15 @@ describe('reports', () => {
     }
   });
 
+  it('made at the same moment still hide the tip', async () => {
+    const [author, r1, r2, r3] = people as [TestAccount, TestAccount, TestAccount, TestAccount];
+    await publish(author, 'local-at-once');
+    const replies = await Promise.all([r1, r2, r3].map((r) => report(r, 'local-at-once', 'Spam')));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(await feedIds()).not.toContain('local-at-once');
+    await moderate('remove', 'local-at-once');
+  });
+
   it('are removed with their tip by a review', async () => {
     const [author, r1] = people as [TestAccount, TestAccount];
     await publish(author, 'local-removed');

@@ -35,7 +35,7 @@ export async function runModeration(
     }
     const events = new EventLog(storage.db, storage.changes);
     const done = await storage.db.query.transaction().execute(async (trx: Query) => {
-      const written: NewEvent[] | undefined = await review(trx, tipId!);
+      const written: NewEvent[] | undefined = await review(storage.db, trx, tipId!);
       if (written) await events.append(trx, written, clock());
       return written !== undefined;
     });

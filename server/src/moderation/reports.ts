@@ -1,6 +1,6 @@
 // Reports of tips and their review. A tip reported by enough distinct accounts is hidden from everyone
 // until a review restores it (its reports then go) or removes it; the reporter no longer sees it at once.
-import type { Query } from '../db/database';
+import type { Database, Query } from '../db/database';
 import { ApiError } from '../errors';
 import type { NewEvent } from '../sharing/eventLog';
 import { noLongerShared } from '../sharing/tipActions';
@@ -15,15 +15,19 @@ export interface ReportContext {
   reportsToHide: number;
 }
 
+/** The tip's row, held on PostgreSQL until the transaction ends (before any row of its votes or reports, in
+ * the order a vote takes them), so that reports of one tip are counted one after the other. */
+function heldTip(db: Database, trx: Query, tipId: string) {
+  const read = trx.selectFrom('tips').selectAll().where('id', '=', tipId);
+  return (db.engine === 'postgres' ? read.forUpdate() : read).executeTakeFirst();
+}
+
 export async function applyReport(
+  db: Database,
   a: ReportAction,
   c: ReportContext,
 ): Promise<{ reply: Record<string, unknown>; events: NewEvent[]; tipsChanged: boolean }> {
-  const tip = await c.trx
-    .selectFrom('tips')
-    .select(['user_id', 'hidden'])
-    .where('id', '=', a.tipId)
-    .executeTakeFirst();
+  const tip = await heldTip(db, c.trx, a.tipId);
   if (tip === undefined) throw new ApiError(404, noLongerShared);
   if (tip.user_id === c.accountId) throw new ApiError(422, 'You can’t report your own tip');
   await c.trx
@@ -99,8 +103,8 @@ export async function reportedTips(q: Query): Promise<ReportedTip[]> {
 }
 
 /** A review that keeps the tip: shown again to everyone, its reports gone. Undefined for an unknown tip. */
-export async function restoreTip(trx: Query, tipId: string): Promise<NewEvent[] | undefined> {
-  const row = await trx.selectFrom('tips').selectAll().where('id', '=', tipId).executeTakeFirst();
+export async function restoreTip(db: Database, trx: Query, tipId: string): Promise<NewEvent[] | undefined> {
+  const row = await heldTip(db, trx, tipId);
   if (row === undefined) return undefined;
   await trx.deleteFrom('reports').where('tip_id', '=', tipId).execute();
   await trx.updateTable('tips').set({ hidden: 0 }).where('id', '=', tipId).execute();
@@ -108,11 +112,11 @@ export async function restoreTip(trx: Query, tipId: string): Promise<NewEvent[] 
 }
 
 /** A review that removes the tip, its votes and its reports. Undefined for an unknown tip. */
-export async function removeTip(trx: Query, tipId: string): Promise<NewEvent[] | undefined> {
-  const row = await trx.selectFrom('tips').select('id').where('id', '=', tipId).executeTakeFirst();
+export async function removeTip(db: Database, trx: Query, tipId: string): Promise<NewEvent[] | undefined> {
+  const row = await heldTip(db, trx, tipId);
   if (row === undefined) return undefined;
-  await trx.deleteFrom('reports').where('tip_id', '=', tipId).execute();
   await trx.deleteFrom('votes').where('tip_id', '=', tipId).execute();
+  await trx.deleteFrom('reports').where('tip_id', '=', tipId).execute();
   await trx.deleteFrom('tips').where('id', '=', tipId).execute();
   return [{ type: 'tipRemoved', data: { id: tipId } }];
 }

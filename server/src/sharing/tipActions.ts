@@ -49,7 +49,7 @@ export async function applyAction(db: Database, a: ShareAction, c: ActionContext
     case 'photo':
       return photo(a.avatar, c);
     case 'report':
-      return applyReport(a, c);
+      return applyReport(db, a, c);
     default:
       return applyMessageAction(db, a, c);
   }
