@@ -7,10 +7,15 @@
 // 2. Publish to event: two service processes on one PostgreSQL, a guest's event stream open on the second,
 //    200 tips published one after the other through the first; the time from sending each publish to its
 //    `tip` event on the stream. Goal: p99 at most 500 ms.
+// 3. Publish to pill: the same two processes; phone B is Chromium (390 × 844, touch) as a guest with Home
+//    open on the second process, 200 more tips published through the first; the time from sending each
+//    publish to the "N new tips" pill on B's page showing the new count. Goal: p99 at most 500 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { buildApp, launchChromium, phoneContext } from '../e2e/browser';
 import { AccountStore } from '../server/src/accounts/accountStore';
 import { SessionStore } from '../server/src/auth/sessions';
 import { localChanges } from '../server/src/db/changes';
@@ -113,11 +118,137 @@ async function feedThroughput(): Promise<boolean> {
   }
 }
 
-async function publishToEvent(): Promise<boolean> {
+/** Publishes one tip as the account of `token` through the service at `base` (the app's publish action). */
+async function publish(base: string, token: string, id: string): Promise<void> {
+  const res = await fetch(`${base}/api/actions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      id: `action-${id}`,
+      kind: 'publish',
+      tip: { id, destination: 'Porto', caption: `Tip ${id}`, photos: [] },
+    }),
+  });
+  if (res.status !== 200) throw new Error(`publish ${id}: ${res.status} ${await res.text()}`);
+}
+
+/** p50 and p99 of a set of times, in ms. */
+function quantiles(times: number[]): { p50: number; p99: number } {
+  const sorted = [...times].sort((x, y) => x - y);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+/**
+ * How far the page's performance.now() is ahead of this process's, from round trips into the page: the
+ * page's reading is taken to fall in the middle of the trip, so the error is at most half the shortest
+ * trip, which is returned with it.
+ */
+async function pageClockOffset(page: Page): Promise<{ offset: number; error: number }> {
+  let best = { offset: 0, error: Infinity };
+  for (let i = 0; i < 30; i++) {
+    const before = performance.now();
+    const inPage = await page.evaluate(() => performance.now());
+    const after = performance.now();
+    if ((after - before) / 2 < best.error) {
+      best = { offset: inPage - (before + after) / 2, error: (after - before) / 2 };
+    }
+  }
+  return best;
+}
+
+interface PillWindow {
+  /** The page's performance.now() when the pill first read each count. */
+  pillSeen: Record<number, number>;
+}
+
+/**
+ * Publish to pill. Each publish is timed from just before its request leaves this process to the moment
+ * the pill's text on B's page first reads the new count. That moment is taken inside the page: a
+ * MutationObserver on the whole document reads the pill after every change and notes performance.now()
+ * for each count it has not seen before (observers run right after the DOM changes, before the next
+ * paint). The page's clock is brought onto this process's by the offset from pageClockOffset, measured
+ * before and after the run; its error is printed with the figures.
+ */
+async function publishToPill(
+  browser: Browser,
+  a: RunningService,
+  b: RunningService,
+  token: string,
+): Promise<boolean> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(b.base);
+    await page.getByRole('tablist', { name: 'Sections' }).waitFor();
+    await page.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as PillWindow;
+      w.pillSeen = {};
+      // The callback stays inline: a named function would be given a name helper the page does not have.
+      new MutationObserver(() => {
+        const now = performance.now();
+        for (const el of document.querySelectorAll('[role="status"] button')) {
+          const m = /^(\d+) new tips?$/.exec(el.textContent?.trim() ?? '');
+          const n = Number(m?.[1]);
+          if (m && !(n in w.pillSeen)) w.pillSeen[n] = now;
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const shown = (count: number) =>
+      page.waitForFunction((n) => n in (window as unknown as PillWindow).pillSeen, count, {
+        timeout: 10_000,
+      });
+    // One tip first, so that B's stream is known to be open: the pill then reads 1, and the measured
+    // publishes take it from 2 on.
+    await publish(a.base, token, 'local-pill-warm');
+    await shown(1);
+    const start = await pageClockOffset(page);
+    const sent: number[] = [];
+    const replies: number[] = [];
+    for (let i = 0; i < PUBLISHES; i++) {
+      const t = performance.now();
+      sent.push(t);
+      await publish(a.base, token, `local-pill-${i}`);
+      replies.push(performance.now() - t);
+      await shown(i + 2);
+    }
+    const end = await pageClockOffset(page);
+    const seen = await page.evaluate(() => (window as unknown as PillWindow).pillSeen);
+    const offset = (start.offset + end.offset) / 2;
+    const error = Math.max(start.error, end.error) + Math.abs(start.offset - end.offset) / 2;
+    const times = sent.map((t, i) => (seen[i + 2] ?? NaN) - offset - t);
+    if (times.some((t) => !Number.isFinite(t) || t < -error)) {
+      throw new Error(`a pill count was missed or came before its publish: ${times.join(', ')}`);
+    }
+    const { p50, p99 } = quantiles(times);
+    console.log(
+      `publish to pill over ${PUBLISHES} publishes: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` +
+        `(page clock matched to ±${error.toFixed(2)} ms); the publish replies themselves: ` +
+        `p50 ${quantiles(replies).p50.toFixed(1)} ms (the pill does not wait for them)`,
+    );
+    return budget(
+      "publish through one process to the pill on a phone's Home on another, PostgreSQL",
+      `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${PUBLISHES} publishes`,
+      'p99 ≤ 500 ms',
+      p99 <= 500,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** Publish to event, then publish to pill, on two service processes over one throw-away PostgreSQL. */
+async function twoProcesses(): Promise<boolean> {
   const bin = findPostgresBin();
   if (!bin) {
     return budget(
-      'publish to event, 2 processes on PostgreSQL',
+      'publish to event and to pill, 2 processes on PostgreSQL',
       'not measured, PostgreSQL is not installed',
       'measured',
       false,
@@ -126,7 +257,10 @@ async function publishToEvent(): Promise<boolean> {
   const cluster = await startCluster(bin);
   const dataDir = mkdtempSync(join(tmpdir(), 'wayloft-bench-sharing-pg-'));
   const running: RunningService[] = [];
+  let browser: Browser | undefined;
   try {
+    const appDir = join(dataDir, 'app');
+    await buildApp(appDir);
     const database = await createDatabase(cluster.adminUrl);
     const db = await openPostgres(database.url, postgresMigrations, { poolSize: 2 });
     let token: string;
@@ -142,52 +276,54 @@ async function publishToEvent(): Promise<boolean> {
     } finally {
       await db.close();
     }
-    const env = (i: number) => ({ DATABASE_URL: database.url, DATA_DIR: join(dataDir, `p${i}`), ...relaxed });
+    const env = (i: number) => ({
+      DATABASE_URL: database.url,
+      DATA_DIR: join(dataDir, `p${i}`),
+      APP_DIR: appDir,
+      ...relaxed,
+    });
     running.push(await startService(env(0)), await startService(env(1)));
     const [a, b] = running as [RunningService, RunningService];
-    const stream = await openEventStream(b.base);
-    const times: number[] = [];
-    try {
-      for (let i = 0; i < PUBLISHES; i++) {
-        const id = `local-latency-${i}`;
-        const sent = performance.now();
-        const res = await fetch(`${a.base}/api/actions`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify({
-            id: `latency-action-${i}`,
-            kind: 'publish',
-            tip: { id, destination: 'Porto', caption: `Tip number ${i}`, photos: [] },
-          }),
-        });
-        if (res.status !== 200) throw new Error(`publish ${i}: ${res.status} ${await res.text()}`);
-        const frame = await stream.next('tip');
-        if (!frame.data.includes(`"${id}"`)) throw new Error(`publish ${i}: another tip came first`);
-        times.push(performance.now() - sent);
-      }
-    } finally {
-      stream.close();
-    }
-    times.sort((x, y) => x - y);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)] ?? NaN;
-    const p50 = at(0.5);
-    const p99 = at(0.99);
-    console.log(
-      `publish to event over ${PUBLISHES} publishes: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
-    );
-    return budget(
-      'publish through one process to the tip event on another, PostgreSQL',
-      `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${PUBLISHES} publishes`,
-      'p99 ≤ 500 ms',
-      p99 <= 500,
-    );
+    const okEvent = await publishToEvent(a, b, token);
+    browser = await launchChromium();
+    const okPill = await publishToPill(browser, a, b, token);
+    return okEvent && okPill;
   } finally {
+    await browser?.close();
     await Promise.all(running.map((s) => s.stop()));
     await cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+/** Publish to event: each publish timed to its `tip` event on a guest's stream from the other process. */
+async function publishToEvent(a: RunningService, b: RunningService, token: string): Promise<boolean> {
+  const stream = await openEventStream(b.base);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < PUBLISHES; i++) {
+      const id = `local-latency-${i}`;
+      const sent = performance.now();
+      await publish(a.base, token, id);
+      const frame = await stream.next('tip');
+      if (!frame.data.includes(`"${id}"`)) throw new Error(`publish ${i}: another tip came first`);
+      times.push(performance.now() - sent);
+    }
+  } finally {
+    stream.close();
+  }
+  const { p50, p99 } = quantiles(times);
+  console.log(
+    `publish to event over ${PUBLISHES} publishes: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
+  );
+  return budget(
+    'publish through one process to the tip event on another, PostgreSQL',
+    `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${PUBLISHES} publishes`,
+    'p99 ≤ 500 ms',
+    p99 <= 500,
+  );
+}
+
 const okFeed = await feedThroughput();
-const okEvent = await publishToEvent();
-if (!okFeed || !okEvent) process.exitCode = 1;
+const okShared = await twoProcesses();
+if (!okFeed || !okShared) process.exitCode = 1;
