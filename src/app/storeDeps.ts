@@ -1,6 +1,8 @@
 // The store's real dependencies, put together at start-up: the device's preferences, the data files
 // shipped beside the page and the configured service. Tests give the store their own.
 
+import { isNative } from '../platform/device';
+import { photoKeeper } from '../platform/photoKeeper';
 import { capacitorBackend, PreferencesStore } from '../platform/preferences';
 import { WayloftApi } from '../service/api';
 import { SharingClient } from '../service/sharingClient';
@@ -20,5 +22,7 @@ export function appStoreDeps(): StoreDeps {
     feedClient: (authToken) => new WayloftApi({ authToken }),
     endSession: (authToken) => new WayloftApi({ authToken }).logout(),
     sharingClient: (authToken) => new SharingClient({ authToken }),
+    photoKeeper,
+    restoresPlace: !isNative,
   };
 }

@@ -4,6 +4,7 @@
 import type { TipPost } from '../core/tipPost';
 import type { JsonObject } from '../core/json';
 import type { CreditCounts } from '../core/sharing';
+import type { PhotoKeeper } from '../platform/photoKeeper';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 
@@ -29,6 +30,10 @@ export interface StoreDeps {
   sharingClient?: (authToken: string | undefined) => SharingService;
   /** Asks the service to end a session; the store neither waits for it nor shows its failure. */
   endSession?: (authToken: string) => Promise<void>;
+  /** Keeps a draft's photos across restarts; without one, only references that outlive the page are kept. */
+  photoKeeper?: PhotoKeeper;
+  /** The open tab and the search text come back after a restart (the web app). */
+  restoresPlace?: boolean;
   now?: () => number;
   newId?: () => string;
   currentYear?: () => number;

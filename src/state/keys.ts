@@ -1,4 +1,5 @@
-// Preference keys of the app store and the data epoch; no other keys are used.
+// Preference keys of the app store and the data epoch; no other keys are used. The drafts' keys keep what
+// was typed and not yet sent (see drafts.ts).
 
 export const DATA_EPOCH = 2;
 
@@ -14,6 +15,11 @@ export const Keys = {
   nearCity: 'wayloft_near_city',
   /** Shared actions not yet applied by the service. */
   outbox: 'wayloft_outbox',
+  composerDraft: 'wayloft_composer_draft',
+  messageDrafts: 'wayloft_message_drafts',
+  signInDraft: 'wayloft_sign_in_draft',
+  searchText: 'wayloft_search_text',
+  openTab: 'wayloft_open_tab',
 } as const;
 
 /** The keys the data epoch clears, in the order they are removed. */
@@ -27,6 +33,11 @@ export const WIPED_KEYS = [
   Keys.nearCity,
   Keys.authToken,
   Keys.outbox,
+  Keys.composerDraft,
+  Keys.messageDrafts,
+  Keys.signInDraft,
+  Keys.searchText,
+  Keys.openTab,
 ] as const;
 
 export const SEED_FEED_ASSET = 'assets/data/feed.json';

@@ -66,6 +66,9 @@ describe('load on empty storage', () => {
       `get ${Keys.messages}`,
       `get ${Keys.nearCity}`,
       `get ${Keys.user}`,
+      `get ${Keys.composerDraft}`,
+      `get ${Keys.messageDrafts}`,
+      `get ${Keys.signInDraft}`,
     ]);
   });
 
@@ -163,10 +166,17 @@ describe('data epoch', () => {
     backend.values.set(Keys.votes, JSON.stringify({ old: 'yes' }));
     backend.values.set(Keys.user, user.toRawJson());
     backend.values.set(Keys.authToken, 'tok');
+    // Drafts of an older epoch go the same way.
+    backend.values.set(Keys.composerDraft, JSON.stringify({ ownerId: user.id, caption: 'old draft' }));
+    backend.values.set(Keys.messageDrafts, JSON.stringify({ [user.id]: { t1: 'half a message' } }));
+    backend.values.set(Keys.signInDraft, JSON.stringify({ email: 'old@example.com' }));
     const first = await loadedStore({ backend, feedBase: server.base, assets });
     for (const key of WIPED_KEYS) expect(backend.values.has(key)).toBe(false);
     expect(first.user).toBeUndefined();
     expect(first.localPosts).toEqual([]);
+    expect(first.drafts.composerFor(user.id)).toBeUndefined();
+    expect(first.drafts.message(user.id, 't1')).toBe('');
+    expect(first.drafts.signIn.email).toBe('');
     expect(backend.values.get(Keys.dataEpoch)).toBe('2');
 
     await first.addPost(tip({ id: 'new' }));

@@ -15,6 +15,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import { Changes } from './changes';
 import { Conversations, type RequestAnswer } from './conversations';
 import type { StoreDeps } from './deps';
+import { identityKeeper } from '../platform/photoKeeper';
+import { Drafts } from './drafts';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET, WIPED_KEYS } from './keys';
 import { decodeTips, decodeVotes, encodeTips, encodeVotes } from './persisted';
 import * as pool from './pool';
@@ -123,6 +125,7 @@ export class AppStore {
   private readonly _sharing: Sharing;
   private readonly _notices: string[] = [];
   private readonly _noticeListeners = new Set<(text: string) => void>();
+  private readonly _drafts: Drafts;
 
   constructor(private readonly _deps: StoreDeps) {
     this._prefs = _deps.preferences;
@@ -139,6 +142,12 @@ export class AppStore {
       },
       this._sharingHost,
     );
+    this._drafts = new Drafts(this._prefs, _deps.photoKeeper ?? identityKeeper, _deps.restoresPlace ?? false);
+  }
+
+  /** What was typed and not yet sent: the composer's draft, unsent messages, the sign-in fields. */
+  get drafts(): Drafts {
+    return this._drafts;
   }
 
   /** Registers a listener told after every change; returns the function that removes it. */
@@ -206,6 +215,7 @@ export class AppStore {
     const votes = votesText !== undefined ? decodeVotes(votesText) : undefined;
     if (votes) this._votes = votes;
     this._chats.read(await messagesRead);
+    await this._drafts.load();
     this._changed();
   }
 
@@ -227,6 +237,7 @@ export class AppStore {
     this._votes = new Map();
     this._pins.reset();
     this._sharing.reset();
+    this._drafts.reset();
     await prefs.setInt(Keys.dataEpoch, DATA_EPOCH);
   }
 

@@ -15,13 +15,13 @@ import {
 import { continueWithGoogle, requestCode, setPassword, verifyCode, type AuthDeps } from './authSteps';
 import {
   cleanErr,
-  initialForm,
   offersNotNow,
   primaryLabel,
   reasonText,
   reduce,
   type AuthForm,
   type FieldName,
+  withTyped,
 } from './authState';
 import styles from './AuthPage.module.css';
 
@@ -56,7 +56,8 @@ export function AuthPage({ reason }: { reason: string }) {
   const store = useAppStore();
   const snack = useSnackBar();
   const stillShown = useStillShown();
-  const [form, dispatch] = useReducer(reduce, initialForm);
+  // The name and address typed last time stay filled in (never the code or a password).
+  const [form, dispatch] = useReducer(reduce, store.drafts.signIn, withTyped);
   const refs = useFieldRefs();
 
   // Steps read the form as it stands when they start, and one runs at a time.
@@ -65,6 +66,15 @@ export function AuthPage({ reason }: { reason: string }) {
   useEffect(() => {
     formRef.current = form;
   }, [form]);
+  const { name, email, phone } = form.fields;
+  useEffect(() => {
+    void store.drafts.setSignIn({ name, email, phone });
+  }, [store, name, email, phone]);
+  // Signed in: the typed fields are done with.
+  const signedIn = () => {
+    void store.drafts.clearSignIn();
+    route.close(true);
+  };
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(focusTimer.current), []);
 
@@ -93,13 +103,13 @@ export function AuthPage({ reason }: { reason: string }) {
       } else if (f.step === 'otp') {
         const outcome = await verifyCode(deps, f);
         if (!stillShown()) return;
-        if (outcome.signedIn) route.close(true);
+        if (outcome.signedIn) signedIn();
         else dispatch({ type: 'codeVerified', info: outcome.info });
       } else if (f.mode !== 'login') {
         const outcome = await setPassword(deps, f);
         if (!stillShown()) return;
         if (outcome === 'signedIn') {
-          route.close(true);
+          signedIn();
           return;
         }
         snack.show('Password updated. Log in with OTP.', SNACK_MS);
@@ -111,7 +121,7 @@ export function AuthPage({ reason }: { reason: string }) {
   const google = () =>
     run(true, async () => {
       await continueWithGoogle(deps);
-      if (stillShown()) route.close(true);
+      if (stillShown()) signedIn();
     });
 
   const onSubmit = (e: FormEvent) => {

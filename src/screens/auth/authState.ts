@@ -41,6 +41,16 @@ export const initialForm: AuthForm = {
   formGen: 0,
 };
 
+/** The form as it opens with the name and address typed last time; a phone alone opens the phone method. */
+export function withTyped(typed: Pick<FieldValues, 'name' | 'email' | 'phone'>): AuthForm {
+  const { name, email, phone } = typed;
+  return {
+    ...initialForm,
+    useEmail: email !== '' || phone === '',
+    fields: { ...emptyFields, name, email, phone },
+  };
+}
+
 export function reasonText(reason: string): string {
   switch (reason) {
     case 'post':

@@ -313,20 +313,90 @@ describe('PostPage', () => {
     await waitFor(() => expect(t.services.releasePhotos).toHaveBeenCalledWith(['blob:p1', 'blob:p2']));
   });
 
-  it('closing lets every photo picked on the page go', async () => {
+  it('closing lets go only of the photos its draft no longer holds', async () => {
     const t = open();
     await t.start();
-    t.picks.push(['blob:a', 'blob:b'], ['blob:c']);
-    await t.user.click(screen.getByRole('button', { name: /Add photos \(optional\)/ }));
+    t.picks.push(['blob:a', 'blob:b'], ['blob:c', 'blob:d']);
+    const library = async () => {
+      await t.user.click(screen.getByRole('button', { name: /Add photos \(optional\)/ }));
+      await t.user.click(await screen.findByRole('button', { name: 'Photo library' }));
+    };
+    await library();
+    await screen.findByRole('button', { name: 'Show photo 2' });
+    await t.user.click(screen.getByRole('button', { name: 'Add photos' }));
     await t.user.click(await screen.findByRole('button', { name: 'Photo library' }));
-    await t.user.click(await screen.findByRole('button', { name: 'Take photo' }));
-    await screen.findByRole('button', { name: 'Show photo 3' });
+    await waitFor(() => expect(store.drafts.composerFor('u-ann')?.photos).toEqual(['blob:c', 'blob:d']));
     await t.user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(false));
     // The page unmounts once its exit transition has played.
     await waitFor(() =>
-      expect(t.services.releasePhotos).toHaveBeenCalledExactlyOnceWith(['blob:a', 'blob:b', 'blob:c']),
+      expect(t.services.releasePhotos).toHaveBeenCalledExactlyOnceWith(['blob:a', 'blob:b']),
     );
+  });
+
+  it('opens with the draft it was closed with, and does not look the destination up again', async () => {
+    const t = open();
+    await t.start();
+    await act(async () => t.city.resolve(undefined));
+    t.picks.push(['blob:a']);
+    await t.user.click(screen.getByRole('button', { name: /Add photos \(optional\)/ }));
+    await t.user.click(await screen.findByRole('button', { name: 'Photo library' }));
+    await t.user.type(caption(), 'Ferry at 7');
+    await t.user.type(screen.getByRole('textbox', { name: 'Destination' }), 'Lisbon');
+    await t.user.click(screen.getByRole('button', { name: 'Add details' }));
+    await t.user.type(screen.getByRole('textbox', { name: 'Approximate cost' }), '2 EUR');
+    await t.user.click(screen.getByRole('button', { name: 'Worth it' }));
+    await t.user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(false));
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'New post' })).toBeNull());
+
+    await t.start();
+    expect(caption()).toHaveValue('Ferry at 7');
+    expect(screen.getByRole('textbox', { name: 'Destination' })).toHaveValue('Lisbon');
+    expect(screen.getByRole('textbox', { name: 'Approximate cost' })).toHaveValue('2 EUR');
+    expect(screen.getByRole('button', { name: 'Worth it' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Show photo 1' })).toBeInTheDocument();
+    expect(t.services.detectNearCity).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'SHARE' })).toBeEnabled();
+    expect(t.services.releasePhotos).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { answer: 'Keep', ends: false },
+    { answer: 'Discard', ends: true },
+  ])('"Discard draft" answered $answer', async ({ answer, ends }) => {
+    const t = open();
+    await t.start();
+    expect(screen.queryByRole('button', { name: 'Discard draft' })).toBeNull();
+    t.picks.push(['blob:a']);
+    await t.user.click(screen.getByRole('button', { name: /Add photos \(optional\)/ }));
+    await t.user.click(await screen.findByRole('button', { name: 'Photo library' }));
+    await t.user.type(caption(), 'Ferry at 7');
+    await t.user.click(screen.getByRole('button', { name: 'Discard draft' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Discard this draft?' });
+    await t.user.click(within(question).getByRole('button', { name: answer }));
+    if (ends) {
+      await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(false));
+      expect(store.drafts.composerFor('u-ann')).toBeUndefined();
+      await waitFor(() => expect(t.services.releasePhotos).toHaveBeenCalledWith(['blob:a']));
+    } else {
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(caption()).toHaveValue('Ferry at 7');
+      expect(store.drafts.composerFor('u-ann')?.caption).toBe('Ferry at 7');
+      expect(t.onResult).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a shared tip ends the draft', async () => {
+    const t = open();
+    await t.start();
+    await act(async () => t.city.resolve('Lisbon'));
+    await t.user.type(caption(), 'Miradouro at sunset');
+    expect(store.drafts.composerFor('u-ann')?.destination).toBe('Lisbon');
+    await t.user.click(screen.getByRole('button', { name: 'SHARE' }));
+    await waitFor(() => expect(t.onResult).toHaveBeenCalledWith(true));
+    expect(store.drafts.composerFor('u-ann')).toBeUndefined();
+    expect(LoggingBackend.current().values.has('wayloft_composer_draft')).toBe(false);
   });
 
   it('the cross closes with false and adds nothing', async () => {

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { imageUploader } from '../../service/imageUpload';
 import { detectNearCity } from '../../service/location';
 import { photos as devicePhotos, PhotoSource } from '../../service/photos';
-import { useNavigator, useRoute } from '../../ui';
+import { confirmDialog, useNavigator, useRoute, type ConfirmOptions } from '../../ui';
 import { useAppStore } from '../shared/StoreProvider';
 import { CaptionSection } from './CaptionSection';
 import { destinationSection } from './DestinationSection';
@@ -14,6 +14,18 @@ import { useComposer, type PostServices } from './useComposer';
 import styles from './Post.module.css';
 
 export type { PostServices } from './useComposer';
+
+export const DISCARD_LABEL = 'Discard draft';
+
+const discardQuestion: ConfirmOptions = {
+  title: 'Discard this draft?',
+  message: 'What you wrote and the photos you chose will be gone.',
+  cancelLabel: 'Keep',
+  confirmLabel: 'Discard',
+  buttonStyle: 'text',
+  cancelTone: 'muted',
+  confirmTone: 'accent',
+};
 
 export interface PostPageProps {
   /** The device's and the file host's services unless a test hands in its own. */
@@ -37,7 +49,13 @@ export function PostPage({ services }: PostPageProps = {}) {
     useCallback(() => route.close(true), [route]),
   );
 
-  const { pick, clearPhotos } = c;
+  const { pick, clearPhotos, discardDraft } = c;
+  // Closing keeps the draft; only this ends it, and the composer with it.
+  const discard = useCallback(async () => {
+    if (!(await confirmDialog(nav, discardQuestion))) return;
+    await discardDraft();
+    route.close(false);
+  }, [nav, discardDraft, route]);
   const hasPhotos = c.photos.length > 0;
   const openSheet = useCallback(async () => {
     const choice = await showPickerSheet(nav, hasPhotos);
@@ -121,6 +139,15 @@ export function PostPage({ services }: PostPageProps = {}) {
             {c.posting ? 'UPLOADING…' : 'SHARE'}
           </button>
           <p className={styles.expiry}>Your post expires in 21 days.</p>
+          {c.hasDraft && !c.posting && (
+            <button
+              type="button"
+              className={`${styles.linkButton} ${styles.discard}`}
+              onClick={() => void discard()}
+            >
+              {DISCARD_LABEL}
+            </button>
+          )}
         </div>
       </div>
 

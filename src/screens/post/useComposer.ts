@@ -2,9 +2,11 @@
 // photos, details and the share itself. Every wait is followed by a still-shown check.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Hashtags } from '../../core/hashtags';
+import { composerDraftIsEmpty } from '../../state/drafts';
 import type { AppStore } from '../../state/store';
 import type { PhotoSource } from '../../service/photos';
 import { useStillShown } from '../shared/useStillShown';
+import { useComposerDraft, useKeepDraft } from './useComposerDraft';
 import {
   applySuggestion,
   blockedMessage,
@@ -40,20 +42,24 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     servicesRef.current = services;
   });
 
-  const [caption, setCaptionText] = useState('');
+  // A draft of this account opens as it was left; its destination stands, so no lookup replaces it.
+  const draft = useComposerDraft(store);
+  const d = draft.initial;
+  const keepsDestination = d !== undefined && d.destination.trim() !== '';
+  const [caption, setCaptionText] = useState(d?.caption ?? '');
   const [cursor, setCursor] = useState(-1);
-  const [destination, setDestination] = useState('');
-  const [location, setLocation] = useState('');
-  const [cost, setCost] = useState('');
-  const [showDetails, setShowDetails] = useState(false);
-  const [rating, setRating] = useState('');
-  const [photoList, setPhotoList] = useState<PhotoList>({ photos: [], index: 0 });
+  const [destination, setDestination] = useState(d?.destination ?? '');
+  const [location, setLocation] = useState(d?.location ?? '');
+  const [cost, setCost] = useState(d?.cost ?? '');
+  const [showDetails, setShowDetails] = useState(d?.showDetails ?? false);
+  const [rating, setRating] = useState(d?.rating ?? '');
+  const [photoList, setPhotoList] = useState<PhotoList>({ photos: [...(d?.photos ?? [])], index: 0 });
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [suggestions, setSuggestions] = useState<Suggestions>({ prefix: undefined, tags: [] });
-  const [detecting, setDetecting] = useState(true);
-  const [autoDetected, setAutoDetected] = useState(false);
-  const [manualDestination, setManualDestination] = useState(false);
+  const [detecting, setDetecting] = useState(!keepsDestination);
+  const [autoDetected, setAutoDetected] = useState(keepsDestination && d.autoDetected);
+  const [manualDestination, setManualDestination] = useState(keepsDestination && !d.autoDetected);
 
   // Built once when the screen opens; the caption being written is not in it.
   const [tagCatalog] = useState(() =>
@@ -104,9 +110,10 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     [stillShown],
   );
 
-  // The screen opens detecting; "Try location again" starts over.
+  // The screen opens detecting (unless its draft has a destination); "Try location again" starts over.
+  const detectsAtOpen = useRef(!keepsDestination);
   useEffect(() => {
-    void lookUp().then(showCity);
+    if (detectsAtOpen.current) void lookUp().then(showCity);
   }, [lookUp, showCity]);
   const resolveDestination = useCallback(() => {
     setDetecting(true);
@@ -114,15 +121,17 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     void lookUp().then(showCity);
   }, [lookUp, showCity]);
 
-  // Every photo picked while the screen is open is let go when it closes, or, when a share is still
-  // running then (after a back gesture), once that share has finished with them.
-  const picked = useRef(new Set<string>());
+  // Every photo picked while the screen is open (or brought back by its draft) is let go when it closes,
+  // unless the kept draft still holds it; when a share is still running then (after a back gesture),
+  // once that share has finished with them.
+  const picked = useRef(new Set<string>(d?.photos));
   const postingRef = useRef(false);
   const releasePicked = useCallback(() => {
-    const paths = [...picked.current];
+    const kept = new Set(draft.keptPhotos());
+    const paths = [...picked.current].filter((p) => !kept.has(p));
     picked.current.clear();
     if (paths.length > 0) servicesRef.current.releasePhotos(paths);
-  }, []);
+  }, [draft]);
   useEffect(
     () => () => {
       if (!postingRef.current) releasePicked();
@@ -184,6 +193,7 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
         user,
       );
       await store.addPost(tip);
+      await draft.end();
       if (stillShown()) onShared();
     } catch (e) {
       if (stillShown()) setError(`Upload failed: ${messageOf(e)}`);
@@ -206,7 +216,26 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     stillShown,
     onShared,
     releasePicked,
+    draft,
   ]);
+
+  const content = {
+    caption,
+    destination,
+    autoDetected: autoDetected && !manualDestination,
+    location,
+    cost,
+    rating,
+    showDetails,
+    photos,
+  };
+  useKeepDraft(store, content);
+  const hasDraft = !composerDraftIsEmpty(content);
+  /** Ends the draft; the screen closes after it. */
+  const discardDraft = useCallback(async () => {
+    await draft.end();
+    releasePicked();
+  }, [draft, releasePicked]);
 
   const liveTags = useMemo(() => Hashtags.extract(caption), [caption]);
 
@@ -240,6 +269,8 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     error,
     canPost: shareable,
     submit,
+    hasDraft,
+    discardDraft,
   };
 }
 

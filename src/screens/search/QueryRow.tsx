@@ -5,6 +5,8 @@ import styles from './Search.module.css';
 export const QUERY_HINT = 'Search people, cities, or #hashtags…';
 
 interface QueryRowProps {
+  /** What the field shows when it first appears. */
+  initialText: string;
   /** Whether the text, as the page last followed it, can be pinned. */
   canPin: boolean;
   /** The field, for the page to empty it when a pin is made from it. */
@@ -21,7 +23,14 @@ interface QueryRowProps {
  * button included), so a keystroke renders nothing before it paints. Pin and submit act on the text in
  * the field, even when the page has not caught up with it yet.
  */
-export const QueryRow = memo(function QueryRow({ canPin, field, onChange, onSubmit, onPin }: QueryRowProps) {
+export const QueryRow = memo(function QueryRow({
+  initialText,
+  canPin,
+  field,
+  onChange,
+  onSubmit,
+  onPin,
+}: QueryRowProps) {
   const text = () => field.current?.value ?? '';
 
   const submit = (e: FormEvent) => {
@@ -41,7 +50,7 @@ export const QueryRow = memo(function QueryRow({ canPin, field, onChange, onSubm
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        defaultValue=""
+        defaultValue={initialText}
         onChange={(e) => onChange(e.target.value)}
       />
       <fieldset className={styles.pinBox} disabled={!canPin}>

@@ -57,7 +57,8 @@ export function SearchPage({ services }: SearchPageProps) {
     servicesRef.current = lookups;
   });
 
-  const [query, setQuery] = useState('');
+  // The text typed last time comes back (on the web), and is kept as it is typed.
+  const [query, setQuery] = useState(() => store.drafts.searchText);
   const field = useRef<HTMLInputElement>(null);
   const [locating, setLocating] = useState(true);
   const [locationMessage, setLocationMessage] = useState<string | undefined>(undefined);
@@ -118,18 +119,26 @@ export function SearchPage({ services }: SearchPageProps) {
   );
 
   const onQueryChange = useCallback(
-    (text: string) =>
+    (text: string) => {
+      void store.drafts.setSearchText(text);
       startTransition(() => {
         setQuery(text);
         peopleQueryChanged(text);
-      }),
-    [peopleQueryChanged],
+      });
+    },
+    [store, peopleQueryChanged],
   );
+  // Text brought back from last time is searched for as if just typed.
+  const [restoredQuery] = useState(query);
+  useEffect(() => {
+    if (restoredQuery.trim() !== '') peopleQueryChanged(restoredQuery);
+  }, [restoredQuery, peopleQueryChanged]);
 
   // Clearing the field through a pin is not an edit: no people search starts.
   const pinSuggestion = useCallback(
     (suggestion: string) => {
       void store.pinKeyword(suggestion);
+      void store.drafts.setSearchText('');
       setQuery('');
       if (field.current) field.current.value = '';
       clearPeople();
@@ -175,6 +184,7 @@ export function SearchPage({ services }: SearchPageProps) {
         onRefresh={refreshLocation}
       />
       <QueryRow
+        initialText={restoredQuery}
         canPin={canPin(query, pins)}
         field={field}
         onChange={onQueryChange}

@@ -2,7 +2,7 @@
 // moves can be checked without a screen.
 
 import type { TipPost } from '../../core/models';
-import { Tab, type TabIndex } from './tabs';
+import { isTabIndex, Tab, tabs, type TabIndex } from './tabs';
 
 export interface NavState {
   tabIndex: TabIndex;
@@ -13,6 +13,16 @@ export interface NavState {
 }
 
 export const initialNav: NavState = { tabIndex: Tab.home };
+
+/**
+ * Where the shell opens: the tab that was open when the app last ran (kept on the web only), but one
+ * that needs an account only while someone is signed in; else Home.
+ */
+export function restoredNav(openTab: number | undefined, signedIn: boolean): NavState {
+  if (openTab === undefined || !isTabIndex(openTab)) return initialNav;
+  if (tabs[openTab]?.reason !== undefined && !signedIn) return initialNav;
+  return { tabIndex: openTab };
+}
 
 export const navAfter = {
   changeTab: (_s: NavState, index: TabIndex): NavState => ({ tabIndex: index }),

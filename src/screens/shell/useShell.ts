@@ -9,7 +9,7 @@ import { useNavigator, useSnackBar, type Route } from '../../ui';
 import { pinHashtag } from '../shared/pinHashtag';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
-import { backRule, initialNav, navAfter, type NavState } from './navState';
+import { backRule, navAfter, restoredNav, type NavState } from './navState';
 import { tabs, type TabIndex } from './tabs';
 import { TextController } from '../shared/TextController';
 
@@ -46,8 +46,9 @@ export function useShell(routes: ShellRoutes) {
   const navigator = useNavigator();
   const snack = useSnackBar();
   const stillShown = useStillShown();
-  const [shown, setShown] = useState<NavState>(initialNav);
-  const nav = useRef<NavState>(initialNav);
+  const [startNav] = useState(() => restoredNav(store.drafts.openTab, store.user !== undefined));
+  const [shown, setShown] = useState<NavState>(startNav);
+  const nav = useRef<NavState>(startNav);
   const lastBackPress = useRef<number | undefined>(undefined);
   const [composer] = useState(() => new TextController());
   // A send in flight: a second tap must not store the same text twice.
@@ -56,10 +57,25 @@ export function useShell(routes: ShellRoutes) {
   const posting = useRef(false);
 
   useEffect(() => () => composer.dispose(), [composer]);
+  // The message field holds the open conversation's unsent text, kept on the device as it is typed.
+  useEffect(
+    () =>
+      composer.subscribe(() => {
+        const id = nav.current.openThreadId;
+        if (id !== undefined) void store.drafts.setMessage(store.user?.id, id, composer.text);
+      }),
+    [composer, store],
+  );
 
   const ops = useMemo<ShellOps>(() => {
     const setNav = (next: NavState) => {
+      const thread = nav.current.openThreadId;
       nav.current = next;
+      if (next.openThreadId !== thread) {
+        const id = next.openThreadId;
+        composer.setText(id === undefined ? '' : store.drafts.message(store.user?.id, id));
+      }
+      void store.drafts.setOpenTab(next.tabIndex);
       if (stillShown()) setShown(next);
     };
 
