@@ -127,3 +127,29 @@ export async function touchDrag(page: Page, target: Locator, dy: number): Promis
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A picture drawn in the page, as a camera roll would hold it (PNG or JPEG bytes). */
+export async function drawnPicture(
+  page: Page,
+  colour: string,
+  width: number,
+  height: number,
+  type = 'image/png',
+): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ colour, width, height, type }) => {
+      const c = new OffscreenCanvas(width, height);
+      const g = c.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      g.fillStyle = colour;
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#f5f0e8';
+      g.beginPath();
+      g.arc(width / 2, height / 2, Math.min(width, height) / 4, 0, Math.PI * 2);
+      g.fill();
+      return Array.from(new Uint8Array(await (await c.convertToBlob({ type, quality: 0.9 })).arrayBuffer()));
+    },
+    { colour, width, height, type },
+  );
+  return Buffer.from(bytes);
+}

@@ -7,7 +7,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors, buildApp, cspViolations } from './browser';
+import {
+  buildApp,
+  cspViolations,
+  drawnPicture,
+  launchChromium,
+  phoneContext,
+  screenshot,
+  watchErrors,
+} from './browser';
 import { jpegInfo } from './jpeg';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-post-'));
@@ -99,26 +107,6 @@ const gazetteerLoaded = () =>
     GAZETTEER_CHUNK.source,
   );
 
-/** A picture drawn in the page, as a camera roll would hold it (PNG or JPEG bytes). */
-async function drawnPicture(colour: string, width: number, height: number, type = 'image/png') {
-  const bytes = await page.evaluate(
-    async ({ colour, width, height, type }) => {
-      const c = new OffscreenCanvas(width, height);
-      const g = c.getContext('2d');
-      if (!g) throw new Error('no 2d context');
-      g.fillStyle = colour;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#f5f0e8';
-      g.beginPath();
-      g.arc(width / 2, height / 2, Math.min(width, height) / 4, 0, Math.PI * 2);
-      g.fill();
-      return Array.from(new Uint8Array(await (await c.convertToBlob({ type, quality: 0.9 })).arrayBuffer()));
-    },
-    { colour, width, height, type },
-  );
-  return Buffer.from(bytes);
-}
-
 /** Opens the photo library from the sheet and picks these files. */
 async function pickFromLibrary(files: { name: string; mimeType: string; buffer: Buffer }[]) {
   // A sheet that is still leaving would be a second dialog.
@@ -201,8 +189,8 @@ describe('writing a tip against the reference service', () => {
         .count(),
     ).toBe(0);
 
-    const wide = await drawnPicture('#3a6ea5', 2400, 1600);
-    const tall = await drawnPicture('#7a8a5a', 900, 1200, 'image/jpeg');
+    const wide = await drawnPicture(page, '#3a6ea5', 2400, 1600);
+    const tall = await drawnPicture(page, '#7a8a5a', 900, 1200, 'image/jpeg');
     await pickFromLibrary([
       { name: 'tram.png', mimeType: 'image/png', buffer: wide },
       { name: 'miradouro.jpg', mimeType: 'image/jpeg', buffer: tall },

@@ -10,6 +10,7 @@ import { startTestService, type TestService } from '../server/src/testing/harnes
 import {
   buildApp,
   cspViolations,
+  drawnPicture,
   launchChromium,
   PHONE,
   screenshot,
@@ -113,14 +114,13 @@ async function openApp(): Promise<void> {
   await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
 }
 
-/** A finger tap at the centre of what `target` draws. */
+/** A finger tap at the centre of what `target` draws, once it stands still and takes touches; gives the point. */
 async function tapAt(target: Locator): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.touchscreen.tap(point.x, point.y);
-  return point;
+  await target.tap();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Waits for the layers that are coming or going to settle: nothing moving (spinners aside), none leaving. */
@@ -512,3 +512,133 @@ async function centre(target: Locator): Promise<[number, number]> {
   if (!box) throw new Error('not shown');
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+describe('nothing typed is lost on a reload', () => {
+  const composer = () => page.getByRole('main', { name: 'New post' });
+
+  /** The composer's photos that have loaded as pictures. */
+  const shownPhotos = () =>
+    composer()
+      .getByRole('group', { name: 'Photos' })
+      .locator('img')
+      .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+
+  async function reload(): Promise<void> {
+    await page.reload();
+    await page.locator('[data-tip-id]').first().waitFor({ state: 'attached' });
+    await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
+  }
+
+  it("keeps the composer's draft with its photos, each conversation's unsent text, the tab and the search", async () => {
+    await asEve();
+    await openApp();
+    await tapAt(page.getByRole('button', { name: 'Post' }));
+    await tapAt(composer().getByRole('button', { name: /Add photos \(optional\)/ }));
+    const chooser = page.waitForEvent('filechooser');
+    await tapAt(
+      page.getByRole('dialog', { name: 'Add photos' }).getByRole('button', { name: 'Photo library' }),
+    );
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'tram.png', mimeType: 'image/png', buffer: await drawnPicture(page, '#3a6ea5', 800, 600) },
+      { name: 'kiosk.png', mimeType: 'image/png', buffer: await drawnPicture(page, '#d94a4a', 600, 800) },
+    ]);
+    await composer().getByRole('button', { name: 'Show photo 2' }).waitFor();
+    await composer()
+      .getByRole('textbox', { name: /^What's something/ })
+      .fill('Take the 28 tram before 8 #lisbon');
+    const destination = composer().getByRole('textbox', { name: 'Destination' });
+    await destination.fill('Lisbon');
+    await tapAt(composer().getByRole('button', { name: 'Add details' }));
+    await composer().getByRole('textbox', { name: 'Approximate cost' }).fill('3 EUR');
+
+    await reload(); // with the composer open: nothing was closed or saved by hand
+    await tapAt(page.getByRole('button', { name: 'Post' }));
+    await expect
+      .poll(() =>
+        composer()
+          .getByRole('textbox', { name: /^What's something/ })
+          .inputValue(),
+      )
+      .toBe('Take the 28 tram before 8 #lisbon');
+    expect(await destination.inputValue()).toBe('Lisbon');
+    expect(await composer().getByRole('textbox', { name: 'Approximate cost' }).inputValue()).toBe('3 EUR');
+    await expect.poll(shownPhotos).toBe(2);
+    await settled();
+    await screenshot(page, 'touch-composer-draft-restored');
+    await composer().getByRole('button', { name: 'Discard draft' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'touch-composer-draft-restored-end');
+
+    // Closing keeps it too; only "Discard draft" ends it (checked at the end).
+    await tapAt(composer().getByRole('button', { name: 'Close' }));
+    await composer().waitFor({ state: 'detached' });
+
+    await tapAt(tab('Messages'));
+    await tapAt(page.getByRole('button', { name: /Fay/ }));
+    await page.getByRole('textbox', { name: 'Message' }).fill('Is the kiosk open on Sundays?');
+    await tapAt(tab('Search'));
+    await page.getByRole('searchbox', { name: /Search people/ }).fill('ramen');
+
+    await reload();
+    await expect.poll(() => tab('Search').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('searchbox', { name: /Search people/ }).inputValue()).toBe('ramen');
+    await tapAt(tab('Messages'));
+    await tapAt(page.getByRole('button', { name: /Fay/ }));
+    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe(
+      'Is the kiosk open on Sundays?',
+    );
+    await tapAt(page.getByRole('button', { name: 'SEND' }));
+    await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+
+    await reload();
+    await expect.poll(() => tab('Messages').getAttribute('aria-selected')).toBe('true');
+    await tapAt(page.getByRole('button', { name: /Fay/ }));
+    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe(''); // sent: no draft left
+
+    await tapAt(tab('Home')); // the post button is not offered on Messages
+    await tapAt(page.getByRole('button', { name: 'Post' }));
+    await expect.poll(shownPhotos).toBe(2);
+    await tapAt(composer().getByRole('button', { name: 'Discard draft' }));
+    await tapAt(page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }));
+    await composer().waitFor({ state: 'detached' });
+    await reload();
+    await tapAt(page.getByRole('button', { name: 'Post' }));
+    expect(
+      await composer()
+        .getByRole('textbox', { name: /^What's something/ })
+        .inputValue(),
+    ).toBe('');
+    expect(await composer().getByRole('button', { name: 'Show photo 1' }).count()).toBe(0);
+    const keptPhotos = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('wayloft-photos');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const count = open.result.transaction('photos').objectStore('photos').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(keptPhotos).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the name and address of a sign-up that waited at its code step', async () => {
+    await openApp();
+    await tapAt(tab('Profile'));
+    await signInPage().getByRole('textbox', { name: 'Name' }).fill('Gil');
+    await signInPage().getByRole('textbox', { name: 'Email' }).fill('gil@example.com');
+    await tapAt(signInPage().getByRole('button', { name: 'Send OTP' }));
+    await signInPage().getByRole('textbox', { name: 'OTP' }).waitFor();
+
+    await reload();
+    await tapAt(tab('Profile'));
+    // The code step starts over (a new code is asked for), with what was typed still filled in.
+    expect(await signInPage().getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Gil');
+    expect(await signInPage().getByRole('textbox', { name: 'Email' }).inputValue()).toBe('gil@example.com');
+    expect(await signInPage().getByRole('button', { name: 'Send OTP' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
