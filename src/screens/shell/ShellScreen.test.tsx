@@ -310,4 +310,40 @@ describe('messages through the shell', () => {
     fireEvent.click(await screen.findByRole('button', { name: /Bea/ }));
     expect(await screen.findByRole('textbox', { name: 'Message' })).toHaveValue('Half a tho');
   });
+
+  it("keeps each conversation's unsent text on the device until it is sent", async () => {
+    const thread = (id: string, name: string) => ({
+      id,
+      name,
+      avatar: '',
+      ownerId: 'ann',
+      peerId: id,
+      initiatedByMe: true,
+      status: 'accepted',
+      messages: [],
+    });
+    const store = await storeWith(server, {
+      [Keys.messages]: JSON.stringify([thread('bea', 'Bea'), thread('cai', 'Cai')]),
+    });
+    await store.applyServerSession(ann);
+    renderApp(store);
+    tapTab('Messages');
+    const open = async (name: RegExp) => {
+      fireEvent.click(await screen.findByRole('button', { name }));
+      return screen.findByRole('textbox', { name: 'Message' });
+    };
+    const back = () => fireEvent.click(screen.getByRole('button', { name: '← MESSAGES' }));
+    fireEvent.change(await open(/Bea/), { target: { value: 'Pier at 9?' } });
+    back();
+    const cai = await open(/Cai/);
+    expect(cai).toHaveValue('');
+    fireEvent.change(cai, { target: { value: 'Thanks, Cai' } });
+    back();
+    expect(await open(/Bea/)).toHaveValue('Pier at 9?');
+    expect(store.drafts.message('ann', 'cai')).toBe('Thanks, Cai');
+
+    fireEvent.click(screen.getByRole('button', { name: 'SEND' }));
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue(''));
+    expect(store.drafts.message('ann', 'bea')).toBe('');
+  });
 });

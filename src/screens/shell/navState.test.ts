@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tip } from '../../state/testing';
-import { backRule, navAfter, type NavState } from './navState';
+import { backRule, navAfter, restoredNav, type NavState } from './navState';
 
 const author = tip({ id: 't1', author: 'Bea' });
 const busy: NavState = { tabIndex: 4, openThreadId: 'bea', viewedAuthor: author };
@@ -43,5 +43,19 @@ describe('the back rule', () => {
     [6_000, 'hint'], // a clock that went back never closes the app
   ] as const)('on Home at 5 s with the last hint at %s: %s', (last, kind) => {
     expect(backRule({ tabIndex: 0 }, 5_000, last).kind).toBe(kind);
+  });
+});
+
+describe('the tab the shell opens on', () => {
+  it.each([
+    { kept: undefined, signedIn: true, opens: 0 },
+    { kept: 2, signedIn: false, opens: 2 },
+    { kept: 3, signedIn: true, opens: 3 },
+    { kept: 3, signedIn: false, opens: 0 }, // Messages needs an account
+    { kept: 4, signedIn: false, opens: 0 },
+    { kept: 7, signedIn: true, opens: 0 },
+    { kept: -1, signedIn: true, opens: 0 },
+  ])('kept $kept, signed in $signedIn: tab $opens', ({ kept, signedIn, opens }) => {
+    expect(restoredNav(kept, signedIn)).toEqual({ tabIndex: opens });
   });
 });
