@@ -3,13 +3,13 @@ import { installTapGuard, layerClosed } from './tapGuard';
 
 let uninstall: () => void;
 let button: HTMLButtonElement;
-let clicked: ReturnType<typeof vi.fn>;
+let clicked: ReturnType<typeof vi.fn<(e: Event) => void>>;
 
 beforeEach(() => {
   uninstall = installTapGuard(window);
   button = document.createElement('button');
   document.body.append(button);
-  clicked = vi.fn();
+  clicked = vi.fn<(e: Event) => void>();
   button.addEventListener('click', clicked);
 });
 
