@@ -266,6 +266,9 @@ describe('a new user, start to finish', () => {
   step('after a reload everything is still there', async () => {
     await page.reload();
     await ready();
+    // The web app opens on the tab that was open.
+    expect(await tab('Messages').getAttribute('aria-selected')).toBe('true');
+    await tab('Home').click();
     expect((await cardIds(shown()))[0]).toBe(tipId);
     const voted = card(votedId).getByRole('button', { name: `Yes (${yesBefore + 1})` });
     await voted.waitFor();
@@ -293,6 +296,7 @@ describe('a new user, start to finish', () => {
     service = undefined;
     await page.reload();
     await ready();
+    await tab('Home').click(); // the reload opened the tab that was open: Messages
     const ids = await cardIds(shown());
     expect(ids).toContain('seed-lisbon-tram-28');
     expect(ids.some((id) => id?.startsWith('wl-tip-'))).toBe(false);

@@ -136,7 +136,11 @@ async function writeOwnTip(id: string, caption: string): Promise<void> {
     `${STORAGE}wayloft_posts`,
     JSON.stringify([tip]),
   ] as const);
-  await openApp();
+  await page.goto(service.base);
+  // The web app opens on the tab that was open; the journeys go on from Home.
+  await tab('Home').click();
+  await page.locator('[data-tip-id]').first().waitFor();
+  await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
 }
 
 /** A finger on the screen, through the DevTools protocol: playwright has no touch drag of its own. */

@@ -161,9 +161,15 @@ async function hitAreas(scope: Locator): Promise<Hit[]> {
   const controls = scope.locator('button:visible, [role="tab"]:visible');
   const hits: Hit[] = [];
   for (const control of await controls.all()) {
-    const measured = await control.evaluate((el) => {
-      if (el.closest('[inert]')) return undefined;
+    const reachable = await control.evaluate((el) => {
+      if (el.closest('[inert]')) return false;
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      return true;
+    });
+    if (!reachable) continue;
+    // Cards brought into view by the scroll fade and slide in: measure once they stand still.
+    await settled();
+    const measured = await control.evaluate((el) => {
       const r = el.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;

@@ -98,6 +98,8 @@ export class Drafts {
   private _openTab: number | undefined;
   /** Composer writes wait for the one before: keeping photos takes a while, and the last write wins. */
   private _composerWrite: Promise<void> = Promise.resolve();
+  /** The photo names the keeper was last told to keep, one per line. */
+  private _keptNames: string | undefined;
 
   /**
    * `restoresPlace`: the open tab and the search text come back after a restart (on the web, where a
@@ -150,6 +152,9 @@ export class Drafts {
     return this._queueComposer(async () => {
       const photos = await this._keeper.keep(draft.photos).catch(() => []);
       await this._prefs.setString(Keys.composerDraft, JSON.stringify({ ...draft, photos }));
+      // A keystroke keeps the same photos: the keeper is only swept when they change.
+      if (photos.join('\n') === this._keptNames) return;
+      this._keptNames = photos.join('\n');
       await this._keeper.keepOnly(photos).catch(() => undefined);
     });
   }
@@ -160,6 +165,7 @@ export class Drafts {
     this._composer = undefined;
     return this._queueComposer(async () => {
       await this._prefs.remove(Keys.composerDraft);
+      this._keptNames = '';
       await this._keeper.keepOnly([]).catch(() => undefined);
     });
   }
