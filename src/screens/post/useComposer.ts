@@ -1,23 +1,20 @@
-// The composer's view state and actions: caption with live tag suggestions, destination detection,
-// photos, details and the share itself. Every wait is followed by a still-shown check.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Hashtags } from '../../core/hashtags';
+// The composer's view state and actions: caption (its tag suggestions are in useCaptionSuggestions),
+// destination detection, photos, details and the share itself. Every wait is followed by a still-shown
+// check.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { composerDraftIsEmpty } from '../../state/drafts';
 import type { AppStore } from '../../state/store';
 import type { PhotoSource } from '../../service/photos';
 import { useStillShown } from '../shared/useStillShown';
+import { useCaptionSuggestions } from './useCaptionSuggestions';
 import { useComposerDraft, useKeepDraft } from './useComposerDraft';
 import {
-  applySuggestion,
   blockedMessage,
-  buildCatalog,
   buildTip,
   canPost,
-  suggestionsAt,
   withCameraPhoto,
   withLibraryPick,
   type PhotoList,
-  type Suggestions,
 } from './postRules';
 
 export interface PostServices {
@@ -46,8 +43,8 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
   const draft = useComposerDraft(store);
   const d = draft.initial;
   const keepsDestination = d !== undefined && d.destination.trim() !== '';
-  const [caption, setCaptionText] = useState(d?.caption ?? '');
-  const [cursor, setCursor] = useState(-1);
+  const captionSuggestions = useCaptionSuggestions(store, d?.caption ?? '');
+  const caption = captionSuggestions.caption;
   const [destination, setDestination] = useState(d?.destination ?? '');
   const [location, setLocation] = useState(d?.location ?? '');
   const [cost, setCost] = useState(d?.cost ?? '');
@@ -56,40 +53,9 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
   const [photoList, setPhotoList] = useState<PhotoList>({ photos: [...(d?.photos ?? [])], index: 0 });
   const [posting, setPosting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [suggestions, setSuggestions] = useState<Suggestions>({ prefix: undefined, tags: [] });
   const [detecting, setDetecting] = useState(!keepsDestination);
   const [autoDetected, setAutoDetected] = useState(keepsDestination && d.autoDetected);
   const [manualDestination, setManualDestination] = useState(keepsDestination && !d.autoDetected);
-
-  // Built once when the screen opens; the caption being written is not in it.
-  const [tagCatalog] = useState(() =>
-    buildCatalog(store.popularHashtags(), [...store.curated, ...store.allFeed]),
-  );
-
-  /** Caption text or cursor changed: recompute the suggestions, keeping the old list when it is the same. */
-  const onCaptionChanged = useCallback(
-    (text: string, at: number) => {
-      setCaptionText(text);
-      setCursor(at);
-      const next = suggestionsAt(text, at, tagCatalog);
-      setSuggestions((prev) =>
-        prev.prefix === next.prefix && prev.tags.join(' ') === next.tags.join(' ') ? prev : next,
-      );
-    },
-    [tagCatalog],
-  );
-
-  /** Returns where the cursor goes, for the field to place it. */
-  const takeSuggestion = useCallback(
-    (tag: string): number | undefined => {
-      const applied = applySuggestion(caption, cursor, tag);
-      if (!applied) return undefined;
-      onCaptionChanged(applied.caption, applied.cursor);
-      setSuggestions({ prefix: undefined, tags: [] });
-      return applied.cursor;
-    },
-    [caption, cursor, onCaptionChanged],
-  );
 
   const lookUp = useCallback(() => servicesRef.current.detectNearCity().catch(() => store.nearCity), [store]);
   /** Shows the lookup's answer: the detected face, or the field for typing. */
@@ -237,14 +203,12 @@ export function useComposer(store: AppStore, services: PostServices, onShared: (
     releasePicked();
   }, [draft, releasePicked]);
 
-  const liveTags = useMemo(() => Hashtags.extract(caption), [caption]);
-
   return {
     caption,
-    onCaptionChanged,
-    suggestions: suggestions.tags,
-    takeSuggestion,
-    liveTags,
+    onCaptionChanged: captionSuggestions.onCaptionChanged,
+    suggestions: captionSuggestions.suggestions,
+    takeSuggestion: captionSuggestions.takeSuggestion,
+    liveTags: captionSuggestions.liveTags,
     destination,
     setDestination,
     detecting,
