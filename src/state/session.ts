@@ -4,10 +4,12 @@
 
 import type { Lenient, Vote } from '../core/domain';
 import type { JsonObject } from '../core/json';
+import type { TipPost } from '../core/tipPost';
 import { AppUser } from '../core/user';
 import type { PreferencesStore } from '../platform/preferences';
 import { accountKeyFor, readSessionPayload, type SessionDefaults } from './accounts';
 import { countersAfterVote, type Counters } from './credits';
+import type { StoreDeps } from './deps';
 import { Keys } from './keys';
 import { decodeAccounts, decodeToken, decodeUser, encodeAccounts } from './persisted';
 
@@ -89,6 +91,11 @@ export class SessionState {
     return true;
   }
 
+  /** Whether the tip is the signed-in user's own. */
+  owns(tip: TipPost): boolean {
+    return this.user !== undefined && tip.userId === this.user.id;
+  }
+
   clearOtp(): void {
     this.otpChallengeId = undefined;
     this.otpTicket = undefined;
@@ -142,4 +149,23 @@ export class SessionState {
   async persistAccounts(): Promise<void> {
     await this._prefs.setString(Keys.accounts, encodeAccounts(this.accounts));
   }
+}
+
+/**
+ * Asks the service to end a session the device has already forgotten. Best effort: nothing waits for
+ * it, and a failure (offline, the service down) is not shown; the token then lapses on its own.
+ */
+export function endSessionQuietly(end: ((token: string) => Promise<void>) | undefined, token: string): void {
+  if (!end) return;
+  void Promise.resolve()
+    .then(() => end(token))
+    .catch(() => undefined);
+}
+
+/** What a session payload leaves out: a new user id, and the year the account joined. */
+export function sessionDefaults(deps: StoreDeps, now: () => number): SessionDefaults {
+  return {
+    newId: () => deps.newId?.() ?? crypto.randomUUID(),
+    currentYear: () => deps.currentYear?.() ?? new Date(now()).getFullYear(),
+  };
 }

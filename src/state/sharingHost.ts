@@ -1,0 +1,90 @@
+// The store's sharing, and what sharing asks of the store (see `SharingHost`): the signed-in session,
+// a place for the sentences it has for the user, and the store's side of each live event or action
+// reply. Sharing runs after the device's own step; here its word is taken into the tips and the
+// signed-in user's counters, and the store's subscribers are told.
+
+import type { ShareEvent } from '../core/sharing';
+import type { Feed } from './feed';
+import type { SessionState } from './session';
+import type { OutboxAction } from './outbox';
+import type { StoreDeps } from './deps';
+import { Sharing, type SharingHost } from './sharing';
+
+/**
+ * The sentences sharing has for the user (an action refused for good, unsent actions dropped); those
+ * said before anyone listened wait for the first listener.
+ */
+export class Notices {
+  private readonly _waiting: string[] = [];
+  private readonly _listeners = new Set<(text: string) => void>();
+
+  /** Hands over what waits at once; returns the function that stops listening. */
+  listen(listener: (text: string) => void): () => void {
+    this._listeners.add(listener);
+    for (const text of this._waiting.splice(0)) listener(text);
+    return () => this._listeners.delete(listener);
+  }
+
+  say(text: string): void {
+    if (this._listeners.size === 0) this._waiting.push(text);
+    for (const listener of this._listeners) listener(text);
+  }
+}
+
+/** The parts of the store an event may change, and how the store tells of a change. */
+export interface HostParts {
+  session: SessionState;
+  feed: Feed;
+  notices: Notices;
+  refreshFeed: () => Promise<boolean>;
+  changed: () => void;
+}
+
+/** The store's sharing: with the service's sharing side when the app has one, else the device's own. */
+export function openSharing(deps: StoreDeps, now: () => number, parts: HostParts): Sharing {
+  const client = deps.sharingClient;
+  const options = client && { client, now, newId: () => crypto.randomUUID() };
+  return new Sharing(deps.preferences, options, sharingHost(parts));
+}
+
+function sharingHost(parts: HostParts): SharingHost {
+  return {
+    session: () => {
+      const u = parts.session.user;
+      return u ? { account: u.id, token: parts.session.authToken } : undefined;
+    },
+    notice: (text) => parts.notices.say(text),
+    statusChanged: () => {
+      parts.feed.takeServiceFeed();
+      parts.changed();
+    },
+    merge: (event) => void merge(parts, event),
+  };
+}
+
+/** Takes what a live event (or an action's reply) says into the store. */
+async function merge(parts: HostParts, event: ShareEvent): Promise<void> {
+  switch (event.type) {
+    case 'credits': {
+      const { credits, lifetimeCredits, usefulReceived, travelersHelped } = event;
+      const counters = { credits, lifetimeCredits, usefulReceived, travelersHelped };
+      if (!(await parts.session.setCounters(counters))) return;
+      break;
+    }
+    case 'reset':
+      await parts.refreshFeed();
+      return;
+    default:
+      if (!parts.feed.merge(event, (tip) => parts.session.owns(tip))) return;
+  }
+  parts.changed();
+}
+
+/** Shares an action after the device's own step; that step is done, so a failure is not raised. */
+export async function shareQuietly(sharing: Sharing, action: OutboxAction): Promise<void> {
+  try {
+    await sharing.enqueue(action);
+  } catch {
+    // An outbox that cannot be written only means this action is not shared.
+  }
+}
