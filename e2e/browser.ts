@@ -3,7 +3,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { build } from 'vite';
 
 export const PHONE = { width: 390, height: 844 } as const;
@@ -40,8 +47,12 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
-/** A phone: 390 × 844, touch, device scale factor 2; its CSP violations are collected. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 390 × 844, touch, device scale factor 2; its CSP violations are collected. `options` add to
+ * or replace the phone's own (a locale, service workers blocked). */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
     screen: PHONE,
@@ -49,6 +60,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     isMobile: true,
     locale: 'en-GB',
+    ...options,
   });
   await watchCspViolations(context);
   return context;

@@ -9,7 +9,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
-import { launchChromium, phoneContext, screenshot, watchErrors, buildApp, cspViolations } from './browser';
+import {
+  launchChromium,
+  phoneContext,
+  screenshot,
+  watchErrors,
+  buildApp,
+  cspViolations,
+  drawnPicture,
+} from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-journey-'));
 
@@ -113,18 +121,8 @@ async function signOut(): Promise<void> {
 }
 
 /** A photo as a camera roll holds it: PNG bytes drawn in the page. */
-async function drawnPhoto(): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const c = new OffscreenCanvas(1200, 900);
-    const g = c.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    g.fillStyle = '#3a6ea5';
-    g.fillRect(0, 0, 1200, 900);
-    g.fillStyle = '#f5f0e8';
-    g.fillRect(200, 300, 800, 300);
-    return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()));
-  });
-  return Buffer.from(bytes);
+function drawnPhoto(): Promise<Buffer> {
+  return drawnPicture(page, '#3a6ea5', 1200, 900);
 }
 
 describe('a new user, start to finish', () => {

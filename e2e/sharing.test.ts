@@ -17,7 +17,15 @@ import {
   type Cluster,
 } from '../server/src/testing/postgresCluster';
 import { startServiceProcess, type ServiceProcess } from '../server/src/testing/serviceProcess';
-import { buildApp, launchChromium, phoneContext, screenshot, touchDrag, watchErrors } from './browser';
+import {
+  buildApp,
+  drawnPicture,
+  launchChromium,
+  phoneContext,
+  screenshot,
+  touchDrag,
+  watchErrors,
+} from './browser';
 
 const appDir = mkdtempSync(join(tmpdir(), 'wayloft-sharing-'));
 let browser: Browser;
@@ -166,18 +174,8 @@ class Phone {
     return (await lead.getAttribute('data-tip')) ?? '';
   }
 
-  async drawnPhoto(): Promise<Buffer> {
-    const bytes = await this.page.evaluate(async () => {
-      const c = new OffscreenCanvas(1200, 900);
-      const g = c.getContext('2d');
-      if (!g) throw new Error('no 2d context');
-      g.fillStyle = '#7a8a5a';
-      g.fillRect(0, 0, 1200, 900);
-      g.fillStyle = '#f5f0e8';
-      g.fillRect(300, 200, 600, 500);
-      return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()));
-    });
-    return Buffer.from(bytes);
+  drawnPhoto(): Promise<Buffer> {
+    return drawnPicture(this.page, '#7a8a5a', 1200, 900);
   }
 
   async pullToRefresh(): Promise<void> {

@@ -10,13 +10,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestService, type TestService } from '../server/src/testing/harness';
 import {
   launchChromium,
-  PHONE,
   screenshot,
   touchDrag,
   watchErrors,
   buildApp,
   cspViolations,
-  watchCspViolations,
+  phoneContext,
 } from './browser';
 import { serveApp } from './staticApp';
 
@@ -43,16 +42,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // The offline worker has its own journeys; here a first-visit takeover would only reload mid-journey.
-  context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
-  await watchCspViolations(context);
+  context = await phoneContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
   page = await context.newPage();
   errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/]);
 });

@@ -12,10 +12,9 @@ import {
   cspViolations,
   drawnPicture,
   launchChromium,
-  PHONE,
   screenshot,
   screenshotDir,
-  watchCspViolations,
+  phoneContext,
   watchErrors,
 } from './browser';
 
@@ -43,16 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
-  await watchCspViolations(context);
+  context = await phoneContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
   page = await context.newPage();
   // Seed photos live on hosts this machine cannot reach: their failed loads are expected.
   errors = watchErrors(page, [/Failed to load resource/, /ERR_CONNECTION_REFUSED/, /ERR_NAME_NOT_RESOLVED/]);
