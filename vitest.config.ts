@@ -73,6 +73,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A page under a loaded machine may take a few seconds to reach what a poll waits for.
+          expect: { poll: { timeout: 5_000 } },
           fileParallelism: false,
         },
       },

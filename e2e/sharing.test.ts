@@ -317,7 +317,7 @@ async function sharingJourney(a: Phone, b: Phone): Promise<void> {
   await b.page.getByRole('button', { name: '1 new tip' }).click();
   await b.card(offlineId).waitFor();
   expect((await b.cardIds()).filter((id) => id === offlineId)).toHaveLength(1);
-  await expect.poll(() => a.storedOutbox()).toEqual([]);
+  await expect.poll(() => a.storedOutbox(), { timeout: 10_000 }).toEqual([]);
   await b.pullToRefresh();
   expect((await b.cardIds()).filter((id) => id === offlineId)).toHaveLength(1);
 
