@@ -1,0 +1,349 @@
+// Messages between two phones on two service processes over one throw-away PostgreSQL: account A on process 1,
+// account B on process 2, an accepted conversation between them.
+// 1. Delivery: 500 messages sent one after the other by A (POST /api/actions, kind "message", to process 1),
+//    each timed from just before its request leaves this process to its `message` event arriving on B's event
+//    stream from process 2. Goal: p99 at most 300 ms.
+// 2. Held streams: 10,000 more event streams, each signed in as an account of its own, opened on process 2
+//    from 200 loopback addresses (50 each, under the service's default cap of 64 connections per address)
+//    and held past the idle timeout, which only the service's pings keep them inside. The 500 messages are
+//    timed again with them open. Goals: all 10,000 open and held; delivery p99 at most 1 s.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AccountStore } from '../server/src/accounts/accountStore';
+import { SessionStore } from '../server/src/auth/sessions';
+import { openPostgres } from '../server/src/db/postgres';
+import type { Database } from '../server/src/db/database';
+import { PeopleStore } from '../server/src/people/peopleStore';
+import { postgresMigrations } from '../server/src/schema/postgresMigrations';
+import { createDatabase, findPostgresBin, startCluster } from '../server/src/testing/postgresCluster';
+import { startService, type RunningService } from '../server/bench/loadTest';
+import { StreamFrames } from '../src/core/sharing';
+import { budget } from './support/budget';
+
+const MESSAGES = 500;
+const WARM_UP = 20;
+const STREAMS = 10_000;
+/** Streams opened from each loopback address: under the service's default MAX_CONNECTIONS_PER_IP (64). */
+const STREAMS_PER_ADDRESS = 50;
+/** Streams being opened at once. */
+const OPENING = 200;
+/** The service's default idle timeout: a stream is held once it has stayed open longer than this. */
+const IDLE_MS = 30_000;
+const settings = {
+  RATE_REQUESTS_PER_ACCOUNT: '1000/1m',
+  RATE_MESSAGES_PER_ACCOUNT: '100000/1m',
+  // Each stream takes a few queries when it opens (its session, its blocks, the newest event).
+  DATABASE_POOL_SIZE: '20',
+  LOG_LEVEL: 'warn',
+};
+
+interface Account {
+  id: string;
+  token: string;
+}
+
+/** Accounts with a live session each, made in the database as the other service benchmarks make them. */
+async function makeAccounts(db: Database, kind: string, names: readonly string[]): Promise<Account[]> {
+  const accounts = new AccountStore(db, new PeopleStore(db));
+  const sessions = new SessionStore(db, Date.now, 30);
+  const made: Account[] = [];
+  for (let i = 0; i < names.length; i += 16) {
+    made.push(
+      ...(await Promise.all(
+        names.slice(i, i + 16).map(async (name, j) => {
+          const a = await accounts.create({
+            name,
+            method: 'email',
+            email: `${kind}${i + j}@messages.bench`,
+            now: Date.now(),
+          });
+          return { id: a.id, token: await sessions.open(a.id) };
+        }),
+      )),
+    );
+  }
+  return made;
+}
+
+/** One shared action through the service at `base`; throws unless it is applied. */
+async function act(base: string, token: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${base}/api/actions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${String(body.kind)}: ${res.status} ${await res.text()}`);
+  await res.arrayBuffer();
+}
+
+/** A phone's event stream, read as it arrives: when each message (by its id) came, on this process's clock. */
+interface MessageStream {
+  arrival(messageId: string, timeoutMs?: number): Promise<number>;
+  /** Whether the service ended the stream. */
+  readonly ended: boolean;
+  close(): void;
+}
+
+async function openMessageStream(base: string, token: string): Promise<MessageStream> {
+  const arrived = new Map<string, number>();
+  const waiting = new Map<string, (at: number) => void>();
+  let ended = false;
+  const req = request(`${base}/api/events`, {
+    headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` },
+  });
+  await new Promise<void>((resolve, reject) => {
+    req.once('error', reject);
+    req.once('response', (res) => {
+      if (res.statusCode !== 200) return reject(new Error(`event stream: ${res.statusCode}`));
+      const frames = new StreamFrames();
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        const at = performance.now();
+        for (const f of frames.push(chunk)) {
+          if (f.event !== 'message') continue;
+          const id = (JSON.parse(f.data) as { message: { id: string } }).message.id;
+          arrived.set(id, at);
+          waiting.get(id)?.(at);
+        }
+      });
+      res.once('close', () => (ended = true));
+      resolve();
+    });
+    req.end();
+  });
+  return {
+    arrival(messageId, timeoutMs = 10_000) {
+      const at = arrived.get(messageId);
+      if (at !== undefined) return Promise.resolve(at);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(messageId);
+          reject(new Error(`message ${messageId} did not arrive within ${timeoutMs} ms`));
+        }, timeoutMs);
+        waiting.set(messageId, (t) => {
+          clearTimeout(timer);
+          waiting.delete(messageId);
+          resolve(t);
+        });
+      });
+    },
+    get ended() {
+      return ended;
+    },
+    close: () => req.destroy(),
+  };
+}
+
+/** p50 and p99 of a set of times, in ms. */
+function quantiles(times: number[]): { p50: number; p99: number } {
+  const sorted = [...times].sort((x, y) => x - y);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+let sent = 0;
+
+/** A's messages to B, one after the other, each timed from its send to its arrival on B's stream. */
+async function deliver(a: RunningService, from: Account, to: Account, stream: MessageStream, count: number) {
+  const times: number[] = [];
+  const replies: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `bench-message-${++sent}`;
+    const t = performance.now();
+    await act(a.base, from.token, {
+      id: `bench-send-${sent}`,
+      kind: 'message',
+      peerId: to.id,
+      message: { id, text: `Message ${sent}: the night bus leaves from the north gate` },
+    });
+    replies.push(performance.now() - t);
+    times.push((await stream.arrival(id)) - t);
+  }
+  return { ...quantiles(times), reply: quantiles(replies) };
+}
+
+/** One of the many open apps: a raw connection holding GET /api/events, counting the service's pings. */
+interface HeldStream {
+  /** Whether the service answered 200 and began the stream. */
+  opened: boolean;
+  closed: boolean;
+  pings: number;
+  socket: Socket;
+}
+
+function holdStream(port: number, localAddress: string, token: string): Promise<HeldStream> {
+  const socket = connect({ host: '127.0.0.1', port, localAddress });
+  const held: HeldStream = { opened: false, closed: false, pings: 0, socket };
+  return new Promise((resolve) => {
+    let head = '';
+    let tail = '';
+    socket.setEncoding('utf8');
+    socket.once('connect', () =>
+      socket.write(
+        `GET /api/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAccept: text/event-stream\r\n` +
+          `Authorization: Bearer ${token}\r\n\r\n`,
+      ),
+    );
+    socket.on('data', (chunk: string) => {
+      if (!held.opened) {
+        head += chunk;
+        if (!head.includes('\r\n')) return;
+        held.opened = head.startsWith('HTTP/1.1 200 ');
+        if (!held.opened) socket.destroy();
+        resolve(held);
+        chunk = head;
+      }
+      const text = tail + chunk;
+      held.pings += text.split(': ping\n').length - 1;
+      tail = text.slice(-8);
+    });
+    socket.on('error', () => {});
+    socket.once('close', () => {
+      held.closed = true;
+      resolve(held);
+    });
+  });
+}
+
+/** Opens `tokens.length` streams on the service at `port`, `STREAMS_PER_ADDRESS` from each of 127.0.0.2 on. */
+async function holdStreams(port: number, tokens: readonly string[]): Promise<HeldStream[]> {
+  const held: HeldStream[] = [];
+  for (let i = 0; i < tokens.length; i += OPENING) {
+    held.push(
+      ...(await Promise.all(
+        tokens.slice(i, i + OPENING).map((token, j) => {
+          const n = Math.floor((i + j) / STREAMS_PER_ADDRESS);
+          return holdStream(port, `127.0.${Math.floor(n / 250)}.${2 + (n % 250)}`, token);
+        }),
+      )),
+    );
+  }
+  return held;
+}
+
+async function run(): Promise<boolean> {
+  const bin = findPostgresBin();
+  if (!bin) {
+    return budget(
+      'message delivery, 2 processes on PostgreSQL',
+      'not measured, PostgreSQL is not installed',
+      'measured',
+      false,
+    );
+  }
+  const cluster = await startCluster(bin);
+  const dataDir = mkdtempSync(join(tmpdir(), 'wayloft-bench-messages-'));
+  const running: RunningService[] = [];
+  const streams: MessageStream[] = [];
+  let held: HeldStream[] = [];
+  try {
+    const database = await createDatabase(cluster.adminUrl);
+    const db = await openPostgres(database.url, postgresMigrations, { poolSize: 16 });
+    let ana: Account;
+    let ben: Account;
+    let readers: Account[];
+    try {
+      const started = performance.now();
+      [ana, ben] = (await makeAccounts(db, 'phone', ['Ana Lima', 'Ben Ode'])) as [Account, Account];
+      readers = await makeAccounts(
+        db,
+        'reader',
+        Array.from({ length: STREAMS }, (_, i) => `Reader ${i}`),
+      );
+      console.log(
+        `signed up ${STREAMS + 2} accounts in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+    } finally {
+      await db.close();
+    }
+    const env = (i: number) => ({
+      DATABASE_URL: database.url,
+      DATA_DIR: join(dataDir, `p${i}`),
+      ...settings,
+    });
+    running.push(await startService(env(1)), await startService(env(2)));
+    const [one, two] = running as [RunningService, RunningService];
+
+    // A asks through process 1, B accepts through process 2.
+    await act(one.base, ana.token, {
+      id: 'bench-request',
+      kind: 'request',
+      peerId: ben.id,
+      message: { id: 'bench-message-0', text: 'Hi Ben, is the night bus still running?' },
+    });
+    await act(two.base, ben.token, { id: 'bench-accept', kind: 'accept', peerId: ana.id });
+    const toBen = await openMessageStream(two.base, ben.token);
+    streams.push(toBen);
+    await deliver(one, ana, ben, toBen, WARM_UP);
+
+    const quiet = await deliver(one, ana, ben, toBen, MESSAGES);
+    console.log(
+      `message delivery over ${MESSAGES} messages, A on process 1 to B's stream on process 2: ` +
+        `p50 ${quiet.p50.toFixed(1)} ms, p99 ${quiet.p99.toFixed(1)} ms ` +
+        `(the send replies: p50 ${quiet.reply.p50.toFixed(1)} ms, p99 ${quiet.reply.p99.toFixed(1)} ms)`,
+    );
+    const okQuiet = budget(
+      'message delivery, send through process 1 to the event stream on process 2, PostgreSQL',
+      `p50 ${quiet.p50.toFixed(1)} ms, p99 ${quiet.p99.toFixed(1)} ms over ${MESSAGES} messages`,
+      'p99 ≤ 300 ms',
+      quiet.p99 <= 300,
+    );
+
+    const port = Number(new URL(two.base).port);
+    const opening = performance.now();
+    held = await holdStreams(
+      port,
+      readers.map((r) => r.token),
+    );
+    const openedAt = performance.now();
+    const opened = held.filter((s) => s.opened).length;
+    console.log(
+      `opened ${opened} of ${STREAMS} event streams on process 2 in ` +
+        `${((openedAt - opening) / 1000).toFixed(1)} s`,
+    );
+
+    const busy = await deliver(one, ana, ben, toBen, MESSAGES);
+    console.log(
+      `message delivery over ${MESSAGES} messages with ${opened} more streams open on process 2: ` +
+        `p50 ${busy.p50.toFixed(1)} ms, p99 ${busy.p99.toFixed(1)} ms ` +
+        `(the send replies: p50 ${busy.reply.p50.toFixed(1)} ms, p99 ${busy.reply.p99.toFixed(1)} ms)`,
+    );
+
+    // Held past the idle timeout: only the pings keep a quiet stream open that long.
+    const left = openedAt + IDLE_MS + 5000 - performance.now();
+    if (left > 0) await sleep(left);
+    const heldFor = (performance.now() - openedAt) / 1000;
+    const stillOpen = held.filter((s) => s.opened && !s.closed);
+    const pinged = stillOpen.filter((s) => s.pings >= 2).length;
+    console.log(
+      `after ${heldFor.toFixed(0)} s: ${stillOpen.length} of the ${opened} streams still open, ` +
+        `${pinged} of them pinged at least twice; B's stream ${toBen.ended ? 'ended' : 'still open'}`,
+    );
+    const okHeld = budget(
+      'event streams held on one process',
+      `${stillOpen.length} of ${STREAMS} open and held for ${heldFor.toFixed(0)} s (past the ${IDLE_MS / 1000} s idle timeout)`,
+      `${STREAMS}`,
+      stillOpen.length === STREAMS && pinged === STREAMS && !toBen.ended,
+    );
+    const okBusy = budget(
+      `message delivery with ${STREAMS} event streams open, PostgreSQL`,
+      `p50 ${busy.p50.toFixed(1)} ms, p99 ${busy.p99.toFixed(1)} ms over ${MESSAGES} messages, ${opened} streams open`,
+      'p99 ≤ 1 s',
+      busy.p99 <= 1000 && opened === STREAMS,
+    );
+    return okQuiet && okHeld && okBusy;
+  } finally {
+    for (const s of held) s.socket.destroy();
+    for (const s of streams) s.close();
+    await Promise.all(running.map((s) => s.stop()));
+    await cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (!(await run())) process.exitCode = 1;
