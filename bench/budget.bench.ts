@@ -13,15 +13,15 @@
 // Also reported: the JS heap after the feed scroll (after a collection).
 // The service's own figures are in server-feed and server-search.
 
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/browser';
-import { repoRoot, startService } from '../server/bench/loadTest';
+import { startService } from '../server/bench/loadTest';
 import { budget } from './support/budget';
+import { buildApp } from './support/build';
 import { joinPool, makePool } from './support/tipPool';
 import { median } from './support/stats';
 
@@ -54,20 +54,6 @@ function filesUnder(dir: string): string[] {
 }
 
 // ------------------------------------------------------------------------------------------ the build
-
-function build(outDir: string): void {
-  const vite = join(repoRoot, 'node_modules/vite/bin/vite.js');
-  const run = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
-  if (run.status !== 0) throw new Error('the production build failed');
-}
 
 /** The entry script, the modules it preloads and the style sheets: what the page loads before any screen. */
 function firstLoadFiles(outDir: string): string[] {
@@ -402,7 +388,7 @@ const work = mkdtempSync(join(tmpdir(), 'wayloft-budget-'));
 let ok = true;
 try {
   const outDir = join(work, 'dist');
-  build(outDir);
+  buildApp(outDir);
   ok = checkBuild(outDir) && ok;
 
   const service = await startService({ DATA_DIR: join(work, 'data'), APP_DIR: outDir });

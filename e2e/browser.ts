@@ -35,7 +35,8 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** The flags every Chromium started here gets: nothing fetched on its own, no GPU; no sandbox as root. */
+export function chromiumFlags(): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -44,7 +45,11 @@ export async function launchChromium(): Promise<Browser> {
     '--disable-gpu',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  return args;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
 }
 
 /** A phone: 390 × 844, touch, device scale factor 2; its CSP violations are collected. `options` add to
