@@ -24,6 +24,7 @@ import { createDatabase, findPostgresBin, startCluster } from '../server/src/tes
 import { startService, type RunningService } from '../server/bench/loadTest';
 import { StreamFrames } from '../src/core/sharing';
 import { budget } from './support/budget';
+import { quantiles } from './support/stats';
 
 const MESSAGES = 500;
 const WARM_UP = 20;
@@ -137,13 +138,6 @@ async function openMessageStream(base: string, token: string): Promise<MessageSt
     },
     close: () => req.destroy(),
   };
-}
-
-/** p50 and p99 of a set of times, in ms. */
-function quantiles(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((x, y) => x - y);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99) };
 }
 
 let sent = 0;

@@ -31,6 +31,7 @@ import { createDatabase, findPostgresBin, startCluster } from '../server/src/tes
 import { TipStore, type NewTip } from '../server/src/tips/tipStore';
 import { clientHeaders, load, report, startService, type RunningService } from '../server/bench/loadTest';
 import { budget } from './support/budget';
+import { quantiles } from './support/stats';
 
 const TIPS = 100_000;
 const AUTHORS = 1_000;
@@ -130,13 +131,6 @@ async function publish(base: string, token: string, id: string): Promise<void> {
     }),
   });
   if (res.status !== 200) throw new Error(`publish ${id}: ${res.status} ${await res.text()}`);
-}
-
-/** p50 and p99 of a set of times, in ms. */
-function quantiles(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((x, y) => x - y);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99) };
 }
 
 /**
