@@ -1,8 +1,12 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readStreamFrame } from '../../../src/core/sharing';
+import { localChanges } from '../db/changes';
 import { signUp, type TestAccount } from '../testing/accounts';
 import { openEventStream, type OpenStream } from '../testing/eventStream';
-import { startTestService, type TestService } from '../testing/harness';
+import { openTestDatabase, startTestService, type TestService } from '../testing/harness';
+import { EventLog } from './eventLog';
+import { EventHub } from './eventStream';
 
 let t: TestService;
 let ana: TestAccount;
@@ -139,5 +143,63 @@ describe('GET /api/events', () => {
     await other.service.app.close();
     await s.ended;
     await other.close();
+  });
+});
+
+describe('a stream that opens while its process hands out an event', () => {
+  /**
+   * An event log whose bounds, once `before` is set, are read before that call runs and returned after
+   * it: what a stream's opening query sees when an event commits and is handed out meanwhile.
+   */
+  class LateBounds extends EventLog {
+    before: (() => Promise<void>) | undefined;
+    override async bounds() {
+      const bounds = await super.bounds();
+      const before = this.before;
+      this.before = undefined;
+      await before?.();
+      return bounds;
+    }
+  }
+
+  it.each([
+    ['without Last-Event-ID', false],
+    ['resuming from the newest event', true],
+  ])('is sent that event, %s', async (_what, resume) => {
+    const { db, close } = await openTestDatabase();
+    const log = new LateBounds(db, localChanges());
+    const append = async (id: string) => {
+      await db.query
+        .transaction()
+        .execute((trx) => log.append(trx, [{ type: 'tipRemoved', data: { id } }], 1));
+      await log.announce();
+    };
+    await append('tip-before');
+    const hub = await EventHub.start(log, { heartbeatMs: 60_000, blockedBy: async () => [] });
+    const app = Fastify();
+    app.get('/api/events', (req, reply) => hub.serve(req, reply, undefined));
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const streams: OpenStream[] = [];
+    try {
+      const witness = await openEventStream(base);
+      streams.push(witness);
+      const newest = String((await log.bounds()).newest);
+      log.before = async () => {
+        await append('tip-meanwhile');
+        // Handed out: the stream already open has it.
+        await witness.next('tipRemoved');
+      };
+      const late = await openEventStream(base, resume ? { lastEventId: newest } : {});
+      streams.push(late);
+      expect(readStreamFrame(await late.next('tipRemoved', 3000))).toMatchObject({ id: 'tip-meanwhile' });
+      await append('tip-after');
+      expect(readStreamFrame(await late.next('tipRemoved'))).toMatchObject({ id: 'tip-after' });
+      expect(late.frames.map((f) => f.event)).toEqual(['tipRemoved', 'tipRemoved']);
+    } finally {
+      for (const s of streams) s.close();
+      hub.close();
+      await app.close();
+      await close();
+    }
   });
 });

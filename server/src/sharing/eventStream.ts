@@ -104,14 +104,20 @@ export class EventHub {
     const from =
       lastEventId !== undefined && /^\d{1,15}$/.test(lastEventId) ? Number(lastEventId) : undefined;
     if (lastEventId !== undefined && from === undefined) reset();
-    else if (from !== undefined && from < newest) {
-      // Purged since, or more than the stream may catch up on: the client reads the feed again instead.
-      const missed = from < oldest - 1 ? undefined : await this._log.after(from, backlogCap + 1);
-      if (missed === undefined || missed.length > backlogCap) reset();
-      else for (const e of missed) this._deliver(stream, e, true);
-    } else if (from !== undefined && from > newest) {
+    else if (from !== undefined && from > newest) {
       // An id of another database, or of one that was emptied.
       reset();
+    } else {
+      // The stream goes on from the reader's place, or from the newest event. What it missed is read from
+      // the table: the events after a resumed place, and those this process handed out while the bounds
+      // were being read, before the stream joined.
+      const start = from ?? newest;
+      if (start < Math.max(newest, this._last)) {
+        // Purged since, or more than the stream may catch up on: the client reads the feed again instead.
+        const missed = start < oldest - 1 ? undefined : await this._log.after(start, backlogCap + 1);
+        if (missed === undefined || missed.length > backlogCap) reset();
+        else for (const e of missed) this._deliver(stream, e, true);
+      }
     }
     const held = stream.held ?? [];
     stream.held = undefined;
