@@ -5,8 +5,9 @@
 //    stream from process 2. Goal: p99 at most 300 ms.
 // 2. Held streams: 10,000 more event streams, each signed in as an account of its own, opened on process 2
 //    from 200 loopback addresses (50 each, under the service's default cap of 64 connections per address)
-//    and held past the idle timeout, which only the service's pings keep them inside. The 500 messages are
-//    timed again with them open. Goals: all 10,000 open and held; delivery p99 at most 1 s.
+//    and held past the idle timeout, which only the service's pings keep them inside; then a tip published
+//    through process 1 must reach every one of them. The 500 messages are timed again with them open.
+//    Goals: all 10,000 open, held and live; delivery p99 at most 1 s.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -167,12 +168,17 @@ interface HeldStream {
   opened: boolean;
   closed: boolean;
   pings: number;
+  /** When the stream first carried `watched`, on this process's clock. */
+  watchedAt: number | undefined;
   socket: Socket;
 }
 
+/** What every held stream looks out for (a tip's id). */
+let watched: string | undefined;
+
 function holdStream(port: number, localAddress: string, token: string): Promise<HeldStream> {
   const socket = connect({ host: '127.0.0.1', port, localAddress });
-  const held: HeldStream = { opened: false, closed: false, pings: 0, socket };
+  const held: HeldStream = { opened: false, closed: false, pings: 0, watchedAt: undefined, socket };
   return new Promise((resolve) => {
     let head = '';
     let tail = '';
@@ -194,7 +200,10 @@ function holdStream(port: number, localAddress: string, token: string): Promise<
       }
       const text = tail + chunk;
       held.pings += text.split(': ping\n').length - 1;
-      tail = text.slice(-8);
+      if (watched !== undefined && held.watchedAt === undefined && text.includes(watched)) {
+        held.watchedAt = performance.now();
+      }
+      tail = text.slice(-64);
     });
     socket.on('error', () => {});
     socket.once('close', () => {
@@ -218,6 +227,22 @@ async function holdStreams(port: number, tokens: readonly string[]): Promise<Hel
     );
   }
   return held;
+}
+
+/** A tip published through `base`: how many of the open held streams carry its event, and when the last did. */
+async function fanOut(base: string, token: string, held: readonly HeldStream[]) {
+  const id = 'local-fan-out';
+  watched = `"${id}"`;
+  const open = held.filter((s) => s.opened && !s.closed);
+  const t = performance.now();
+  await act(base, token, {
+    id: 'bench-publish',
+    kind: 'publish',
+    tip: { id, destination: 'Porto', caption: 'The night bus leaves from the north gate', photos: [] },
+  });
+  while (open.some((s) => s.watchedAt === undefined) && performance.now() < t + 10_000) await sleep(20);
+  const times = open.flatMap((s) => (s.watchedAt === undefined ? [] : [s.watchedAt - t]));
+  return { reached: times.length, last: Math.max(...times) };
 }
 
 async function run(): Promise<boolean> {
@@ -318,11 +343,17 @@ async function run(): Promise<boolean> {
       `after ${heldFor.toFixed(0)} s: ${stillOpen.length} of the ${opened} streams still open, ` +
         `${pinged} of them pinged at least twice; B's stream ${toBen.ended ? 'ended' : 'still open'}`,
     );
+    const tip = await fanOut(one.base, ana.token, held);
+    console.log(
+      `a tip published through process 1 reached ${tip.reached} of the ${stillOpen.length} open streams, ` +
+        `the last ${tip.last.toFixed(0)} ms after its send`,
+    );
     const okHeld = budget(
       'event streams held on one process',
-      `${stillOpen.length} of ${STREAMS} open and held for ${heldFor.toFixed(0)} s (past the ${IDLE_MS / 1000} s idle timeout)`,
-      `${STREAMS}`,
-      stillOpen.length === STREAMS && pinged === STREAMS && !toBen.ended,
+      `${stillOpen.length} of ${STREAMS} open and held for ${heldFor.toFixed(0)} s (past the ${IDLE_MS / 1000} s ` +
+        `idle timeout), a tip reached ${tip.reached} of them`,
+      `${STREAMS}, each live`,
+      stillOpen.length === STREAMS && pinged === STREAMS && tip.reached === STREAMS && !toBen.ended,
     );
     const okBusy = budget(
       `message delivery with ${STREAMS} event streams open, PostgreSQL`,
