@@ -2,7 +2,7 @@
 export { AppFrame } from './AppFrame';
 export { AppBar } from './AppBar';
 export { WL } from './theme/WL';
-export { palette, inkAt, paperAt, linkAt, withOpacity } from './theme/palette';
+export { palette, inkAt, inkText, paperAt, linkAt, withOpacity } from './theme/palette';
 export { displayStyle, serifStyle } from './theme/typeStyles';
 export { fontFamilies } from './theme/fontFamilies';
 export { curves } from './motion/curves';

@@ -1,7 +1,7 @@
 // The prompt, the caption field, the tag suggestions for the tag being typed, and the caption's tags.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Hashtags } from '../../core/hashtags';
-import { serifStyle, inkAt } from '../../ui';
+import { serifStyle, inkText } from '../../ui';
 import styles from './CaptionSection.module.css';
 
 export const PROMPT = "What's something you wish you'd known before this trip?";
@@ -41,7 +41,7 @@ export function CaptionSection({
       <label
         htmlFor="post-caption"
         className={styles.prompt}
-        style={serifStyle({ size: 18, color: inkAt(0.45) })}
+        style={serifStyle({ size: 18, color: inkText(45) })}
       >
         {PROMPT}
       </label>

@@ -40,3 +40,12 @@ export function withOpacity(hex: string, opacity: number): string {
 export const inkAt = (opacity: number): string => withOpacity(palette.ink, opacity);
 export const paperAt = (opacity: number): string => withOpacity(palette.paper, opacity);
 export const linkAt = (opacity: number): string => withOpacity(palette.link, opacity);
+
+/** Opacities (in hundredths) of the ink shades that text is drawn in; see the `--ink-text-*` properties. */
+export type InkTextShade = 30 | 35 | 40 | 45 | 50 | 55 | 60 | 70 | 80;
+
+/**
+ * Ink for text at the given opacity in the light look, as the custom property that deepens to WCAG AA
+ * when the phone asks for more contrast. Inline text colours use this rather than `inkAt`.
+ */
+export const inkText = (shade: InkTextShade): string => `var(--ink-text-${shade})`;

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { curves, curveVars } from '../motion/curves';
 import { durations, durationVars } from '../motion/timing';
+import { contrastRatio, over, parseColour, type Rgba } from './contrast';
 import { fontFamilies } from './fontFamilies';
-import { inkAt, palette, paletteVars, paperAt, withOpacity } from './palette';
+import { inkAt, inkText, palette, paletteVars, paperAt, withOpacity, type InkTextShade } from './palette';
 import { displayStyle, serifStyle } from './typeStyles';
 
 const css = readFileSync(new URL('./global.css', import.meta.url), 'utf8');
@@ -60,5 +61,88 @@ describe('type styles', () => {
     expect(String(plain.fontFamily)).toMatch(/^'Noto Serif'/);
     expect(serifStyle({ size: 18 })).toEqual({ ...plain, fontSize: 18 });
     expect(serifStyle({ color: palette.link }).color).toBe(palette.link);
+  });
+});
+
+/** The custom properties set in one block of global.css: `:root` itself, or `:root` under a media query. */
+function propertiesOf(block: string): Map<string, string> {
+  return new Map([...block.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+}
+
+const moreContrastBlock = /@media \(prefers-contrast: more\) \{([\s\S]*?)\n\}/.exec(css)?.[1] ?? '';
+const light = propertiesOf(css.slice(0, css.indexOf('@media')));
+const more = new Map([...light, ...propertiesOf(moreContrastBlock)]);
+const shadeNames = [...light.keys()].filter((name) => /-(text|outline)-\d+$/.test(name));
+
+/** A property's value with every var() replaced by its value in the given look. */
+function resolved(look: Map<string, string>, name: string): string {
+  const value = look.get(name);
+  if (value === undefined) throw new Error(`${name} is not set`);
+  return value.replace(/var\((--[\w-]+)\)/g, (_, inner: string) => resolved(look, inner));
+}
+
+const colourIn = (look: Map<string, string>, name: string): Rgba => parseColour(resolved(look, name));
+const paper = parseColour(palette.paper);
+const ink = parseColour(palette.ink);
+// The darkest light fill that text sits on: an ink wash at 0.06 (pressed rows, photo placeholders).
+const lightFill = over(parseColour(inkAt(0.06)), paper);
+
+describe('shades of text and control outlines', () => {
+  it('are the light look at the opacity each name gives', () => {
+    expect(shadeNames.length).toBeGreaterThan(10);
+    for (const name of shadeNames) {
+      const [, colour, opacity] = /^--(\w+)-(?:text|outline)-(\d+)$/.exec(name) ?? [];
+      expect(light.get(name), name).toBe(`rgba(var(--${colour}-rgb), ${Number(opacity) / 100})`);
+    }
+  });
+
+  it.each(shadeNames)('%s deepens under prefers-contrast: more to WCAG AA', (name) => {
+    expect(moreContrastBlock).toContain(`${name}:`);
+    const shade = colourIn(more, name);
+    const needed = name.includes('-outline-') ? 3 : 4.5;
+    const grounds = name.startsWith('--paper-') ? [ink] : [paper, lightFill];
+    for (const ground of grounds) {
+      expect(contrastRatio(over(shade, ground), ground), name).toBeGreaterThanOrEqual(needed);
+    }
+    // The light look stays as it is described; only the more-contrast one is deeper.
+    expect(colourIn(light, name).a).toBeLessThan(1);
+  });
+
+  it.each(['--accent', '--olive', '--link', '--error'])(
+    '%s text passes 4.5:1 on paper with more contrast',
+    (name) => {
+      expect(contrastRatio(colourIn(more, name), paper)).toBeGreaterThanOrEqual(4.5);
+      // The channel list that rgba() shades are made of is the same colour.
+      const channels = more.get(`${name}-rgb`);
+      if (channels !== undefined) expect(`rgba(${channels}, 1)`).toBe(withOpacity(resolved(more, name), 1));
+    },
+  );
+
+  it('inline text colours name a shade that global.css sets', () => {
+    const shades: InkTextShade[] = [30, 35, 40, 45, 50, 55, 60, 70, 80];
+    for (const shade of shades) {
+      const name = /^var\((--[\w-]+)\)$/.exec(inkText(shade))?.[1] ?? '';
+      expect(shadeNames).toContain(name);
+    }
+  });
+});
+
+describe('contrast ratio', () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#1a1a1a', '#1a1a1a', 1],
+    ['#3a6ea5', '#f5f0e8', 4.68],
+    ['#d94a4a', '#f5f0e8', 3.68],
+  ])('%s on %s is %f', (a, b, ratio) => {
+    expect(contrastRatio(parseColour(a), parseColour(b))).toBeCloseTo(ratio, 2);
+  });
+
+  it('composites a translucent colour over its ground', () => {
+    expect(over(parseColour('rgba(0, 0, 0, 0.5)'), parseColour('rgb(255, 255, 255)'))).toEqual({
+      r: 127.5,
+      g: 127.5,
+      b: 127.5,
+      a: 1,
+    });
   });
 });
