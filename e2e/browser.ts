@@ -11,7 +11,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { build } from 'vite';
+import { build, createServer, type ViteDevServer } from 'vite';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -127,6 +127,22 @@ export async function buildApp(outDir: string): Promise<void> {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });
+}
+
+/** The development server on a free loopback port, for pages only it serves (the kit page). */
+export async function startDevServer(): Promise<{ server: ViteDevServer; base: string }> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('dev server has no address');
+  return { server, base };
 }
 
 /** A finger dragged down `dy` pixels over `target`, in twelve moves (a pull to refresh on a list). */

@@ -1,12 +1,16 @@
 // The presentation kit in real Chromium on a phone profile: fonts, landing gate, cards, viewer gestures,
 // back handling and external links. Screenshots go to e2e/screenshots/ for a look.
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { launchChromium, phoneContext, screenshot, screenshotDir, watchErrors } from './browser';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import {
+  launchChromium,
+  phoneContext,
+  screenshot,
+  screenshotDir,
+  startDevServer,
+  watchErrors,
+} from './browser';
 
 let server: ViteDevServer;
 let base: string;
@@ -16,17 +20,7 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('dev server has no address');
-  base = url;
+  ({ server, base } = await startDevServer());
   browser = await launchChromium();
 });
 

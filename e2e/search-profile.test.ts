@@ -133,7 +133,7 @@ describe('search', () => {
     }
 
     await field.fill('#tram');
-    await search.getByRole('button', { name: 'Pin #tram1' }).click();
+    await search.getByRole('button', { name: '#tram1 Pin' }).click();
     await expect.poll(() => cardIds(search)).not.toEqual(porto);
     const both = await cardIds(search);
     expect(both.length).toBeGreaterThan(0);

@@ -64,7 +64,7 @@ export function PostPage({ services }: PostPageProps = {}) {
   }, [nav, hasPhotos, pick, clearPhotos]);
 
   return (
-    <div className={styles.page} aria-label="New post" role="main">
+    <main className={styles.page} aria-label="New post">
       <header className={styles.topBar}>
         <button
           type="button"
@@ -157,6 +157,6 @@ export function PostPage({ services }: PostPageProps = {}) {
           {hasPhotos ? 'Uploading photos…' : 'Sharing…'}
         </div>
       )}
-    </div>
+    </main>
   );
 }

@@ -88,7 +88,7 @@ describe('people while typing', () => {
     expect(peopleNames()).toEqual(['Ana Costa', 'Anabel Ruiz']);
     type('#te');
     expect(peopleNames()).toBeUndefined();
-    expect(screen.getByRole('button', { name: 'Pin #temples' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '#temples Pin' })).toBeInTheDocument();
     await act(async () => people.calls[0]?.resolve([person('late', 'Late Answer')]));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(peopleNames()).toBeUndefined();

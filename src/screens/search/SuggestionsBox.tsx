@@ -16,21 +16,16 @@ export const SuggestionsBox = memo(function SuggestionsBox({ suggestions, onPick
         const isTag = s.startsWith('#');
         return (
           <li key={s}>
-            <button
-              type="button"
-              className={styles.suggestionRow}
-              aria-label={`Pin ${s}`}
-              onClick={() => onPick(s)}
-            >
+            {/* Named by what it shows, in its order ("#tram Pin"), so that a spoken command of the
+                visible words finds it. */}
+            <button type="button" className={styles.suggestionRow} onClick={() => onPick(s)}>
               {isTag ? (
                 <Hash size={16} className={styles.tagIcon} aria-hidden="true" />
               ) : (
                 <MapPin size={16} className={styles.placeIcon} aria-hidden="true" />
               )}
-              <span className={`${styles.suggestionText}${isTag ? ` ${styles.tag}` : ''}`}>{s}</span>
-              <span className={styles.suggestionPin} aria-hidden="true">
-                Pin
-              </span>
+              <span className={`${styles.suggestionText}${isTag ? ` ${styles.tag}` : ''}`}>{s}</span>{' '}
+              <span className={styles.suggestionPin}>Pin</span>
             </button>
           </li>
         );

@@ -93,7 +93,7 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
       data-tab={nav.tabIndex}
       data-viewing-author={nav.viewedAuthor !== undefined}
     >
-      <div className={styles.pages}>
+      <main className={styles.pages}>
         <TipActionsProvider value={tipActions}>
           {tabs.map(({ index }) => {
             const visible = index === nav.tabIndex;
@@ -116,7 +116,7 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
         {nav.tabIndex !== Tab.messages && (
           <PostButton key={`fab-${nav.tabIndex}`} onTap={() => void ops.openPost()} />
         )}
-      </div>
+      </main>
       <BottomNav current={nav.tabIndex} onTap={(i) => void ops.changeTab(i)} />
     </div>
   );

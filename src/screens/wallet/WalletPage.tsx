@@ -18,7 +18,8 @@ export function WalletPage() {
   const store = useAppStore();
   const signedIn = store.user !== undefined;
   return (
-    <div className={styles.page}>
+    // The page scrolls and has nothing to focus: it takes the focus itself, so keys can scroll it.
+    <div className={styles.page} tabIndex={0}>
       <div className={styles.kicker}>TRAVEL CREDITS</div>
       <h1 className={styles.headline}>
         <span style={displayStyle(28)}>Help travellers today.</span>

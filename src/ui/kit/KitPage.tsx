@@ -22,13 +22,13 @@ import styles from './Kit.module.css';
 function SoftPage() {
   const route = useRoute<boolean>();
   return (
-    <div>
+    <main aria-label="Soft page">
       <AppBar title="Soft page" />
       <div className={styles.softPage}>
         <p style={serifStyle()}>A page pushed with the soft transition. Back or the button closes it.</p>
         <FilledBtn label="Done" onTap={() => route.close(true)} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -85,9 +85,10 @@ export function KitPage() {
             <OutlineBtn label="Decline" onTap={() => say('Declined')} />
             <FilledBtn label="Accept" onTap={() => say('Accepted')} />
             <FilledBtn label="Pin" pill onTap={() => say('Pinned')} />
-            <span className={styles.dim}>
+            {/* Dimmed as the search screen dims it while there is nothing new to pin: turned off. */}
+            <fieldset className={styles.dim} disabled>
               <FilledBtn label="Pin" pill />
-            </span>
+            </fieldset>
             <FilledBtn label="No handler" />
           </div>
           <div className={styles.row}>

@@ -9,17 +9,16 @@ export interface Rgba {
 
 /** Reads `#rrggbb`, `rgb(r, g, b)` or `rgba(r, g, b, a)` (as getComputedStyle writes them). */
 export function parseColour(text: string): Rgba {
-  const hex = /^#([0-9a-f]{6})$/i.exec(text.trim());
-  if (hex) {
-    const n = Number.parseInt(hex[1], 16);
+  const hex = /^#([0-9a-f]{6})$/i.exec(text.trim())?.[1];
+  if (hex !== undefined) {
+    const n = Number.parseInt(hex, 16);
     return { r: (n >> 16) & 0xff, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
   }
   const fn = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+))?\s*\)$/i.exec(
     text.trim(),
   );
   if (!fn) throw new Error(`not a colour: ${text}`);
-  const [r, g, b] = [fn[1], fn[2], fn[3]].map(Number);
-  return { r, g, b, a: fn[4] === undefined ? 1 : Number(fn[4]) };
+  return { r: Number(fn[1]), g: Number(fn[2]), b: Number(fn[3]), a: fn[4] === undefined ? 1 : Number(fn[4]) };
 }
 
 /** `top` painted over `below` (source-over); the result is as opaque as both together. */
@@ -40,6 +39,6 @@ export function relativeLuminance({ r, g, b }: Rgba): number {
 
 /** The contrast ratio (1–21) of two opaque colours. */
 export function contrastRatio(a: Rgba, b: Rgba): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }

@@ -66,7 +66,9 @@ describe('type styles', () => {
 
 /** The custom properties set in one block of global.css: `:root` itself, or `:root` under a media query. */
 function propertiesOf(block: string): Map<string, string> {
-  return new Map([...block.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+  return new Map(
+    [...block.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1] ?? '', (m[2] ?? '').trim()]),
+  );
 }
 
 const moreContrastBlock = /@media \(prefers-contrast: more\) \{([\s\S]*?)\n\}/.exec(css)?.[1] ?? '';
