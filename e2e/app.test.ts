@@ -47,7 +47,12 @@ const storedEpoch = (p: Page) =>
   p.evaluate(() => localStorage.getItem('CapacitorStorage.wayloft_data_epoch'));
 
 describe('the app served by the reference service', () => {
-  it('starts on the service feed and records the data epoch', async () => {
+  it('starts on the service feed, asked where the page came from, and records the data epoch', async () => {
+    // The page came over plain http from the service, so its calls go there first: no doomed secure try.
+    const secure: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('https:')) secure.push(r.url());
+    });
     await page.goto(service.base);
     await page.locator('[data-tip-id]').first().waitFor();
     const ids = await shownIds(page);
@@ -57,6 +62,7 @@ describe('the app served by the reference service', () => {
     expect(await storedEpoch(page)).toBe('2');
     await screenshot(page, 'app-service-feed');
     expect(errors).toEqual([]);
+    expect(secure).toEqual([]);
   });
 
   it('falls back to the seed feed shipped with the app when the service fails', async () => {

@@ -60,6 +60,30 @@ describe('base addresses', () => {
     ).toEqual(['https://dev.local/api', 'http://dev.local:9000/api']);
   });
 
+  it.each([
+    ['served by the plain address itself', 'localhost', 'http://localhost:8080', 'plain first'],
+    ['served so over IPv6', '::1', 'http://[::1]:8080', 'plain first'],
+    ['served over https', 'localhost', 'https://localhost', 'secure first'],
+    ['served by another port (a dev server)', 'localhost', 'http://localhost:5173', 'secure first'],
+    ['served by another host', 'localhost', 'http://127.0.0.1:8080', 'secure first'],
+    [
+      'from a host without the plain address',
+      'api.wayloft.example',
+      'http://api.wayloft.example:8080',
+      'secure only',
+    ],
+  ])('a page %s: %s', (_label, serviceHost, pageOrigin, expected) => {
+    const bases = baseAddresses({ serviceHost, plainPort: 8080, insecureHosts: loopback }, pageOrigin);
+    const order = baseAddresses({ serviceHost, plainPort: 8080, insecureHosts: loopback });
+    const wanted = {
+      'plain first': [...order].reverse(),
+      'secure first': order,
+      'secure only': order.slice(0, 1),
+    }[expected];
+    expect(bases).toEqual(wanted);
+    expect(bases[0]?.startsWith(expected === 'plain first' ? 'http:' : 'https:')).toBe(true);
+  });
+
   it('is built from the settings when no bases are given', () => {
     // The default host is localhost, a loopback host, so both addresses are tried.
     expect(new WayloftApi()._bases).toEqual(['https://localhost/api', 'http://localhost:8080/api']);

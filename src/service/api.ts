@@ -1,6 +1,7 @@
 // The client of the backend service: JSON over HTTP under "/api", tried on the secure base address
-// first and, for loopback and development hosts only, on the plain one. A base that gave no answer is
-// remembered for a few minutes across clients, and tried after the others until then.
+// first and, for loopback and development hosts only, on the plain one (first when the page itself came
+// from that plain address). A base that gave no answer is remembered for a few minutes across clients,
+// and tried after the others until then.
 
 import { config, type WayloftConfig } from '../config';
 import { SearchPerson, TipPost, type JsonObject } from '../core/models';
@@ -30,6 +31,8 @@ export const TIME_LIMITS = {
   sharingOffer: 10_000,
   sendAction: 20_000,
   logout: 10_000,
+  /** Until the event stream's reply begins (status and headers); reading the stream has no limit. */
+  openStream: 20_000,
 } as const;
 
 export type TimeLimits = { readonly [K in keyof typeof TIME_LIMITS]: number };
@@ -52,6 +55,8 @@ export interface WayloftApiOptions {
   bases?: readonly string[] | undefined;
   /** Shorter time limits, for tests. */
   timeouts?: Partial<TimeLimits> | undefined;
+  /** The clock of the memory of unreachable bases (tests move it on). */
+  now?: (() => number) | undefined;
 }
 
 export type OtpChannel = 'email' | 'phone';
@@ -84,20 +89,37 @@ function uniqueWithoutTrailingSlash(bases: readonly string[]): string[] {
   return out;
 }
 
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The base addresses for a host: always the secure one; the plain one only for the hosts listed as
  * insecure (loopback, emulator). Anywhere else a plain fallback would let anyone who blocks the secure
  * port read the bearer token, one-time codes and passwords.
+ *
+ * When the page was served over plain http from the plain address itself (`pageOrigin`), the service
+ * is known to answer there, so that address comes first: the secure one would only fail on every call.
  */
-export function baseAddresses(s: HostSettings): string[] {
+export function baseAddresses(s: HostSettings, pageOrigin?: string): string[] {
   const host = bareHost(s.serviceHost);
   // An IPv6 literal has at least two colons and goes in brackets inside a URL.
   const urlHost = host.split(':').length > 2 ? `[${host}]` : host;
-  const candidates = [`https://${urlHost}/api`];
-  if (s.insecureHosts.some((h) => bareHost(h) === host)) {
-    candidates.push(`http://${urlHost}:${s.plainPort}/api`);
-  }
-  return uniqueWithoutTrailingSlash(candidates);
+  const secure = `https://${urlHost}/api`;
+  if (!s.insecureHosts.some((h) => bareHost(h) === host)) return [secure];
+  const plain = `http://${urlHost}:${s.plainPort}/api`;
+  const servedPlain =
+    pageOrigin !== undefined && pageOrigin.startsWith('http:') && originOf(plain) === pageOrigin;
+  return uniqueWithoutTrailingSlash(servedPlain ? [plain, secure] : [secure, plain]);
+}
+
+/** The origin of the page this code runs in, when there is one. */
+function currentPageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -144,7 +166,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return mime === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
 }
 
-function limitText(ms: number): string {
+/** A time limit as the error texts give it: "150 ms", "20 s". */
+export function limitText(ms: number): string {
   return ms < 1000 ? `${ms} ms` : `${ms / 1000} s`;
 }
 
@@ -153,14 +176,18 @@ export class WayloftApi {
   readonly _bases: readonly string[];
   _lastGoodBase: string | undefined;
   readonly _limits: TimeLimits;
+  readonly _now: () => number;
 
   constructor(options: WayloftApiOptions = {}) {
     this.authToken = options.authToken ?? undefined;
     this._bases = Object.freeze(
-      options.bases !== undefined ? uniqueWithoutTrailingSlash(options.bases) : baseAddresses(config()),
+      options.bases !== undefined
+        ? uniqueWithoutTrailingSlash(options.bases)
+        : baseAddresses(config(), currentPageOrigin()),
     );
     this._lastGoodBase = undefined;
     this._limits = { ...TIME_LIMITS, ...options.timeouts };
+    this._now = options.now ?? Date.now;
   }
 
   /** A new header map for every request; exactly one of Authorization and x-demo-uid is present. */
@@ -185,7 +212,7 @@ export class WayloftApi {
   *_candidates(): Generator<string, void, undefined> {
     const last = this._lastGoodBase;
     if (last !== undefined) yield last;
-    for (const base of reachableFirst(this._bases)) {
+    for (const base of reachableFirst(this._bases, this._now())) {
       if (base !== last) yield base;
     }
   }
@@ -210,7 +237,7 @@ export class WayloftApi {
       try {
         response = await this._attempt(base + path, method, options.body, timeLimitMs);
       } catch (e) {
-        markUnreachable(base);
+        markUnreachable(base, this._now());
         failure = e;
         continue;
       }

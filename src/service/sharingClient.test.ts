@@ -1,8 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionResult, actionResultOf, retryAfterMs, SharingClient, type LiveEvent } from './sharingClient';
-import { TestServer } from './testServer';
+import { SilentPort, TestServer } from './testServer';
+import {
+  forgetUnreachable,
+  markUnreachable,
+  reachableFirst,
+  UNREACHABLE_MEMORY_MS,
+} from './unreachableBases';
 
 describe('reply classes', () => {
   it.each<[number, ActionResult]>([
@@ -116,11 +122,16 @@ describe('sending an action', () => {
   });
 });
 
-/** A stream server: every request is kept open; the test writes to it. */
+/** A stream server: every request is kept open; the test writes to it. It also says that it shares. */
 async function streamServer() {
   const seen: IncomingHttpHeaders[] = [];
   const open: ServerResponse[] = [];
   const http = createServer((req, res) => {
+    if (req.url === '/api/sharing') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ sharing: true, events: '/api/events' }));
+      return;
+    }
     seen.push(req.headers);
     res.writeHead(200, { 'content-type': 'text/event-stream' });
     res.write(': hello\n\n');
@@ -202,5 +213,80 @@ describe('the event stream', () => {
     server.reply({ status: 404, body: { error: 'Not found' } });
     const refused = new SharingClient({ bases: [server.base()] });
     await expect(refused.stream(streamAt('/api/events'))).rejects.toThrow('Event stream failed (404)');
+  });
+});
+
+describe('the event stream and a secure address that accepts connections and never answers', () => {
+  let silent: SilentPort;
+  let s: Awaited<ReturnType<typeof streamServer>>;
+  let clock: number;
+  const stops: AbortController[] = [];
+
+  beforeEach(async () => {
+    forgetUnreachable();
+    clock = 1_000_000;
+    [silent, s] = await Promise.all([SilentPort.start(), streamServer()]);
+  });
+  afterEach(async () => {
+    for (const stop of stops.splice(0)) stop.abort();
+    forgetUnreachable();
+    await Promise.all([silent.close(), s.close()]);
+  });
+
+  /** A fresh client, as each operation of the app makes one: the secure base first, short limits. */
+  const client = () =>
+    new SharingClient({
+      bases: [silent.base(), s.base],
+      timeouts: { openStream: 300, sharingOffer: 300 },
+      now: () => clock,
+    });
+
+  /** Opens a stream that the test stops at its end. */
+  function openStream(c: SharingClient): Promise<void> {
+    const stop = new AbortController();
+    stops.push(stop);
+    const running = c.stream({ ...streamAt('/api/events'), signal: stop.signal });
+    running.catch(() => undefined);
+    return running;
+  }
+
+  it('costs only the first operation its time limit; the secure address is tried again when the memory expires', async () => {
+    void openStream(client());
+    await expect.poll(() => s.open.length).toBe(1);
+    expect(silent.connections).toBe(1);
+
+    // Later operations, a call and streams alike, go straight to the plain address.
+    expect(await client().offer()).toEqual({ kind: 'on', events: '/api/events' });
+    void openStream(client());
+    await expect.poll(() => s.open.length).toBe(2);
+    clock += UNREACHABLE_MEMORY_MS - 1;
+    void openStream(client());
+    await expect.poll(() => s.open.length).toBe(3);
+    expect(silent.connections).toBe(1);
+
+    clock += 1;
+    void openStream(client());
+    await expect.poll(() => silent.connections).toBe(2);
+    await expect.poll(() => s.open.length).toBe(4);
+  });
+
+  it('puts a remembered address back in its place once it opens the stream', async () => {
+    const refused = await TestServer.refusedUrl();
+    markUnreachable(s.base, clock);
+    void openStream(new SharingClient({ bases: [s.base, `${refused}/api`], now: () => clock }));
+    await expect.poll(() => s.open.length).toBe(1);
+    expect(reachableFirst([s.base, 'other'], clock)).toEqual([s.base, 'other']);
+    expect(reachableFirst([`${refused}/api`, 'other'], clock)).toEqual(['other', `${refused}/api`]);
+  });
+
+  it('gives up at once when stopped while opening, and does not hold that against the address', async () => {
+    const stop = new AbortController();
+    const c = new SharingClient({ bases: [silent.base(), s.base], now: () => clock });
+    const running = c.stream({ ...streamAt('/api/events'), signal: stop.signal });
+    await expect.poll(() => silent.connections).toBe(1);
+    stop.abort();
+    await expect(running).rejects.toThrow();
+    expect(s.open).toHaveLength(0);
+    expect(reachableFirst([silent.base(), s.base], clock)).toEqual([silent.base(), s.base]);
   });
 });

@@ -12,7 +12,8 @@ import {
   type CreditCounts,
   type ShareEvent,
 } from '../core/sharing';
-import { ServiceError, WayloftApi, type ApiResponse, type WayloftApiOptions } from './api';
+import { limitText, ServiceError, WayloftApi, type ApiResponse, type WayloftApiOptions } from './api';
+import { markReachable, markUnreachable } from './unreachableBases';
 
 /** What the service said about sharing: on (with its event stream's path), off, or not known yet. */
 export type SharingOffer =
@@ -96,9 +97,7 @@ export interface StreamOptions {
   signal: AbortSignal;
 }
 
-export interface SharingClientOptions extends WayloftApiOptions {
-  now?: () => number;
-}
+export type SharingClientOptions = WayloftApiOptions;
 
 export class SharingClient {
   private readonly _api: WayloftApi;
@@ -106,7 +105,7 @@ export class SharingClient {
 
   constructor(options: SharingClientOptions = {}) {
     this._api = new WayloftApi(options);
-    this._now = options.now ?? Date.now;
+    this._now = this._api._now;
   }
 
   /** Asks whether the service shares. Any 4xx means no; a failure or a 5xx leaves it unknown. */
@@ -181,6 +180,11 @@ export class SharingClient {
     }
   }
 
+  /**
+   * Opens the stream on the first base that gives it, in the order of the service client; each attempt
+   * waits at most `openStream` for the reply to begin. A base without an answer is remembered as
+   * unreachable, one that answered anything is not, as for every other call.
+   */
   private async _openStream(
     eventsPath: string,
     headers: Record<string, string>,
@@ -189,20 +193,48 @@ export class SharingClient {
     let failure: unknown = new ServiceError('API unreachable');
     for (const base of this._api._candidates()) {
       const uri = new URL(eventsPath, base).href;
+      let res: Response;
       try {
-        const res = await fetch(uri, { headers, signal, cache: 'no-store' });
-        if (res.status === 200) {
-          this._api._lastGoodBase = base;
-          return res;
-        }
-        await res.body?.cancel();
-        failure = new ServiceError(`Event stream failed (${res.status})`, uri);
-        if (res.status < 500) break;
+        res = await this._openOn(uri, headers, signal);
       } catch (e) {
         if (signal.aborted) throw e;
+        markUnreachable(base, this._now());
         failure = e;
+        continue;
       }
+      markReachable(base);
+      if (res.status === 200) {
+        this._api._lastGoodBase = base;
+        return res;
+      }
+      await res.body?.cancel();
+      failure = new ServiceError(`Event stream failed (${res.status})`, uri);
+      if (res.status < 500) break;
     }
     throw failure;
+  }
+
+  /** One attempt: the reply's head within the time limit; its body then lasts as long as `signal` allows. */
+  private async _openOn(
+    uri: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    const limit = this._api._limits.openStream;
+    const controller = new AbortController();
+    const stop = (): void => controller.abort(signal.reason);
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+    const timer = setTimeout(() => {
+      controller.abort(new ServiceError(`Event stream timed out after ${limitText(limit)}`, uri));
+    }, limit);
+    try {
+      return await fetch(uri, { headers, signal: controller.signal, cache: 'no-store' });
+    } catch (e) {
+      signal.removeEventListener('abort', stop);
+      throw controller.signal.aborted && !signal.aborted ? controller.signal.reason : e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
