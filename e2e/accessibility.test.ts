@@ -146,13 +146,77 @@ async function controlOutlines(page: Page): Promise<Outline[]> {
 
 /** How far each outline stands out from the ground outside the control. */
 function outlineRatios(outlines: Outline[]): { control: string; side: string; ratio: number }[] {
-  const paper = parseColour(palette.paper);
   return outlines.map(({ control, side, border, grounds }) => {
-    const [own, ...outside] = grounds.map(parseColour);
-    const ground = outside.reduceRight<Rgba>((below, top) => over(top, below), paper);
-    const drawn = over(parseColour(border), over(own ?? ground, ground));
+    const [own = 'rgba(0, 0, 0, 0)', ...outside] = grounds;
+    const ground = groundOf(outside);
+    const drawn = over(parseColour(border), over(parseColour(own), ground));
     return { control, side, ratio: Math.round(contrastRatio(drawn, ground) * 100) / 100 };
   });
+}
+
+interface Indicator {
+  control: string;
+  kind: 'outline' | 'border' | 'none';
+  colour: string;
+  grounds: string[];
+}
+
+/**
+ * What shows the keyboard focus on each stop of the Tab order (up to `stops` of them): the focus ring,
+ * or for a field that draws none the border that focus darkens (its own or its box's).
+ */
+async function focusIndicators(page: Page, stops = 40): Promise<Indicator[]> {
+  await page.evaluate(() => {
+    (window as unknown as { __tabbed: WeakSet<Element> }).__tabbed = new WeakSet();
+  });
+  const found: Indicator[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement;
+      const tabbed = (window as unknown as { __tabbed: WeakSet<Element> }).__tabbed;
+      if (!(el instanceof HTMLElement) || el === document.body || tabbed.has(el)) return null;
+      tabbed.add(el);
+      const groundsOf = (from: Element | null) => {
+        const grounds: string[] = [];
+        for (let at = from; at; at = at.parentElement) {
+          const bg = getComputedStyle(at).backgroundColor;
+          grounds.push(bg);
+          if (/^rgb\(/.test(bg)) break;
+        }
+        return grounds;
+      };
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+      const control = `${el.tagName.toLowerCase()} "${name}"`;
+      const style = getComputedStyle(el);
+      if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 1) {
+        return { control, kind: 'outline', colour: style.outlineColor, grounds: groundsOf(el.parentElement) };
+      }
+      for (let box: Element | null = el, up = 0; box && up < 3; box = box.parentElement, up++) {
+        const b = getComputedStyle(box);
+        if (b.borderBottomStyle !== 'none' && Number.parseFloat(b.borderBottomWidth) >= 1) {
+          return {
+            control,
+            kind: 'border',
+            colour: b.borderBottomColor,
+            grounds: groundsOf(box.parentElement),
+          };
+        }
+      }
+      return { control, kind: 'none', colour: 'rgba(0, 0, 0, 0)', grounds: [] };
+    });
+    if (at === null) break;
+    found.push(at as Indicator);
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  return found;
+}
+
+/** The ground that lies under a list of backgrounds (innermost first), on the paper of the page. */
+function groundOf(grounds: string[]): Rgba {
+  return grounds
+    .map(parseColour)
+    .reduceRight<Rgba>((below, top) => over(top, below), parseColour(palette.paper));
 }
 
 // ------------------------------------------------------------------------------------------ screens
@@ -171,21 +235,36 @@ function fromPalette(colour: string | undefined): boolean {
 interface Walk {
   findings: Finding[];
   weakOutlines: { screen: string; control: string; side: string; ratio: number }[];
+  /** Focus stops whose indicator stands out less than 3:1 from its ground, or that show none. */
+  weakFocus: { screen: string; control: string; kind: string; ratio: number }[];
+  /** How many focus stops were looked at. */
+  focusStops: number;
   screens: string[];
 }
 
 function walker(page: Page): Walk & { audit(screen: string): Promise<void> } {
-  const walk: Walk = { findings: [], weakOutlines: [], screens: [] };
-  return {
-    ...walk,
+  const walk: Walk & { audit(screen: string): Promise<void> } = {
+    findings: [],
+    weakOutlines: [],
+    weakFocus: [],
+    focusStops: 0,
+    screens: [],
     async audit(screen: string) {
       walk.screens.push(screen);
       walk.findings.push(...(await axeFindings(page, screen)));
       for (const o of outlineRatios(await controlOutlines(page))) {
         if (o.ratio < 3) walk.weakOutlines.push({ screen, ...o });
       }
+      const indicators = await focusIndicators(page);
+      walk.focusStops += indicators.length;
+      for (const { control, kind, colour, grounds } of indicators) {
+        const ground = groundOf(grounds);
+        const ratio = kind === 'none' ? 1 : contrastRatio(over(parseColour(colour), ground), ground);
+        if (ratio < 3) walk.weakFocus.push({ screen, control, kind, ratio: Math.round(ratio * 100) / 100 });
+      }
     },
   };
+  return walk;
 }
 
 let people = 0;
@@ -207,11 +286,11 @@ async function walkApp(contrast: Contrast): Promise<Walk> {
     await page.getByRole('tablist', { name: 'Sections' }).waitFor();
     await page.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 10_000 });
     await shown().locator('article[data-tip]').first().waitFor();
-    await walk.audit('home');
     await settled(page);
     await screenshot(page, `a11y-home-${suffix}`);
     const card = shown().locator('article[data-tip]').first();
     await card.screenshot({ path: `${screenshotDir}a11y-card-${suffix}.png` });
+    await walk.audit('home');
 
     await shown()
       .getByRole('button', { name: / photo 1 of / })
@@ -246,9 +325,9 @@ async function walkApp(contrast: Contrast): Promise<Walk> {
 
     await tab('Wallet').click();
     await shown().getByText('Earn rewards for tomorrow.').waitFor();
-    await walk.audit('wallet, guest');
     await settled(page);
     await screenshot(page, `a11y-wallet-${suffix}`);
+    await walk.audit('wallet, guest');
 
     // A person's profile asks a guest to sign in: every step of the sign-in page on the way.
     await tab('Search').click();
@@ -375,11 +454,16 @@ describe('with the phone asking for more contrast', () => {
     ['every screen of the app', walkApp],
     ['every layer of the kit', walkKit],
   ])(
-    '%s: axe finds nothing and every control outline reaches 3:1',
+    '%s: axe finds nothing, and every control outline and focus indicator reaches 3:1',
     async (_, walk) => {
-      const { findings, weakOutlines, screens } = await walk('more');
+      const { findings, weakOutlines, weakFocus, focusStops, screens } = await walk('more');
       expect(screens.length).toBeGreaterThan(3);
-      expect({ findings: findings.map(brief), weakOutlines }).toEqual({ findings: [], weakOutlines: [] });
+      expect(focusStops).toBeGreaterThan(screens.length);
+      expect({ findings: findings.map(brief), weakOutlines, weakFocus }).toEqual({
+        findings: [],
+        weakOutlines: [],
+        weakFocus: [],
+      });
     },
     240_000,
   );
@@ -397,7 +481,9 @@ describe('in the light look as described', () => {
   ])(
     '%s: only the contrast of palette shades is found',
     async (_, walk) => {
-      const { findings, weakOutlines } = await walk('no-preference');
+      const { findings, weakOutlines, weakFocus } = await walk('no-preference');
+      // The focus ring is the link blue in both looks.
+      expect(weakFocus).toEqual([]);
       // The light look's outlines are the faint ones described (ink at 0.2 and below): the probe sees them.
       expect(weakOutlines.length).toBeGreaterThan(0);
       const contrast = findings.filter((f) => f.rule === 'color-contrast');
