@@ -4,6 +4,8 @@
 //     than latin / latin-ext woff2 in what is served and packaged;
 //   - the first tip card painted within 1.2 s of navigation;
 //   - the first visit's transfer, the service worker's precache included, at most 1.2 MB;
+//   - the city table of the nearby-city lookup (fetched on the first lookup, not on the first visit) at
+//     most 700 KB gzip;
 //   - 2,000 tips in the feed: at most 40 cards mounted and no task over 50 ms while a fling at the
 //     phone's top speed (8,000 px/s) carries the list to the end;
 //   - a Search keystroke at 5,000 tips under 16 ms from key to paint. Chromium itself takes about that
@@ -20,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { startService } from '../server/bench/loadTest';
+import { gazetteerChunk } from '../scripts/pwa';
 import { budget } from './support/budget';
 import { buildApp } from './support/build';
 import { joinPool, makePool } from './support/tipPool';
@@ -30,6 +33,7 @@ const GOALS = {
   firstLoadKb: 130,
   firstCardMs: 1200,
   firstVisitMb: 1.2,
+  cityTableKb: 700,
   mounted: 40,
   taskMs: 50,
   keyMs: 16,
@@ -84,6 +88,18 @@ function checkBuild(outDir: string): boolean {
     gzip <= GOALS.firstLoadKb * 1024,
   );
   ok = budget('source maps served or packaged', `${maps.length}`, '0', maps.length === 0) && ok;
+  const table = files.filter((f) => gazetteerChunk.test(`/${f}`));
+  const tableGzip = table.reduce(
+    (n, f) => n + gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length,
+    0,
+  );
+  ok =
+    budget(
+      'city table of the nearby-city lookup',
+      table.length === 1 ? `${kb(tableGzip)} gzip` : `${table.length} chunks found`,
+      `≤ ${GOALS.cityTableKb} KB`,
+      table.length === 1 && tableGzip <= GOALS.cityTableKb * 1024,
+    ) && ok;
   ok =
     budget(
       'font files other than latin/latin-ext woff2',
