@@ -145,6 +145,17 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; base: s
   return { server, base };
 }
 
+/** Builds the bundle users get (the test runner's NODE_ENV would make a development build) into `outDir`. */
+export async function buildProductionApp(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildApp(outDir);
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 /** A finger dragged down `dy` pixels over `target`, in twelve moves (a pull to refresh on a list). */
 export async function touchDrag(page: Page, target: Locator, dy: number): Promise<void> {
   const box = await target.boundingBox();

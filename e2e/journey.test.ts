@@ -14,7 +14,7 @@ import {
   phoneContext,
   screenshot,
   watchErrors,
-  buildApp,
+  buildProductionApp,
   cspViolations,
   drawnPicture,
 } from './browser';
@@ -27,14 +27,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  // The bundle users get (the test runner's NODE_ENV would make a development build).
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildApp(appDir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildProductionApp(appDir);
   service = await startTestService({ APP_DIR: appDir });
   browser = await launchChromium();
   context = await phoneContext(browser);

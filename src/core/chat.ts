@@ -3,6 +3,7 @@
 
 import { readKnown, SENDERS, Sender, THREAD_STATUSES, ThreadStatus, type Lenient } from './domain';
 import { FormatError, requireObject } from './json';
+import { isActionId } from './sharing/actions';
 import {
   frozen,
   knownText,
@@ -22,6 +23,9 @@ import {
 
 const messageText = requiredString('message');
 
+// The device's id of a message (kept when the message is shared, so that every copy of it is stored once)
+// and its refusal by the service are optional: a message that never left the device is written with the
+// three members alone.
 const messageMembers = {
   from: member(
     (o, key): Lenient<Sender> => readKnown(SENDERS, messageText.read(o, key)),
@@ -38,10 +42,24 @@ const messageMembers = {
     },
     (v: number) => v,
   ),
+  id: member(
+    (o, key): string | undefined => {
+      const v = o[key];
+      return isActionId(v) ? v : undefined;
+    },
+    (v) => v ?? null,
+  ),
+  undelivered: member(
+    (o, key): true | undefined => (o[key] === true ? true : undefined),
+    (v) => v ?? null,
+  ),
 };
 
 export type ChatMessageFields = FieldsOf<typeof messageMembers>;
-export type ChatMessageJson = JsonOf<typeof messageMembers>;
+export type ChatMessageJson = Omit<JsonOf<typeof messageMembers>, 'id' | 'undelivered'> & {
+  id?: string;
+  undelivered?: true;
+};
 
 /** One message; `from` is "me" when the thread's owner wrote it, "them" otherwise. */
 export class ChatMessage extends recordBase(messageMembers) {
@@ -49,8 +67,18 @@ export class ChatMessage extends recordBase(messageMembers) {
     return new ChatMessage(readMembers(messageMembers, requireObject(json, 'message')));
   }
 
+  /** Whether the message counts as sent: every message but one the service refused for good. */
+  get counts(): boolean {
+    return this.undelivered !== true;
+  }
+
   toJson(): ChatMessageJson {
-    return writeMembers(messageMembers, this);
+    const { id, undelivered, ...json } = writeMembers(messageMembers, this);
+    return {
+      ...json,
+      ...(id !== null ? { id } : {}),
+      ...(undelivered !== null ? { undelivered } : {}),
+    };
   }
 }
 
@@ -102,11 +130,14 @@ export class ChatThread extends recordBase(threadMembers) {
     return this.initiatedByMe ? 'Awaiting reply' : 'Message request';
   }
 
-  /** Whether the owner may send now: an opener gets exactly one message before the receiver accepts. */
+  /**
+   * Whether the owner may send now: an opener gets exactly one message before the receiver accepts (a
+   * message the service refused for good was never sent).
+   */
   get canSend(): boolean {
     if (this.status === ThreadStatus.declined) return false;
     if (this.status === ThreadStatus.accepted) return true;
-    return this.initiatedByMe && !this.messages.some((m) => m.from === Sender.me);
+    return this.initiatedByMe && !this.messages.some((m) => m.from === Sender.me && m.counts);
   }
 
   copyWith(c: ChatThreadChanges): ChatThread {

@@ -5,12 +5,14 @@
 import { isJsonObject, type JsonObject } from '../core/json';
 import {
   EVENTS_PATH,
+  readConversationsReply,
   readCreditCounts,
   readSharingOffer,
   readStreamFrame,
   StreamFrames,
   type CreditCounts,
   type ShareEvent,
+  type SharedConversation,
 } from '../core/sharing';
 import { limitText, ServiceError, WayloftApi, type ApiResponse, type WayloftApiOptions } from './api';
 import { markReachable, markUnreachable } from './unreachableBases';
@@ -39,6 +41,8 @@ export interface ActionOutcome {
   readonly error: string;
   /** The wait the service asked for before another attempt (Retry-After), in milliseconds. */
   readonly retryAfterMs: number | undefined;
+  /** The reply's status; none when the service could not be reached. */
+  readonly status?: number | undefined;
 }
 
 /** One event of the live stream as read, with the frame's id (what a reconnect resumes after). */
@@ -133,6 +137,16 @@ export class SharingClient {
     }
   }
 
+  /** The signed-in account's conversations as the service keeps them; undefined when they cannot be read now. */
+  async conversations(): Promise<SharedConversation[] | undefined> {
+    try {
+      const res = await this._api._get('/conversations', this._api._limits.sharingOffer);
+      return res.status === 200 ? readConversationsReply(bodyOf(res)) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Sends one shared action (`id`, `kind` and its members); a failure to reach the service is `retry`. */
   async send(action: JsonObject): Promise<ActionOutcome> {
     let res: ApiResponse;
@@ -148,6 +162,7 @@ export class SharingClient {
       body: result === ActionResult.done ? bodyOf(res) : {},
       error: result === ActionResult.done ? '' : this._api._apiError(res, 'Could not share'),
       retryAfterMs: retryAfterMs(res.headers.get('retry-after'), this._now()),
+      status: res.status,
     };
   }
 

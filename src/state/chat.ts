@@ -18,7 +18,7 @@ export function peerOfTip(tip: TipPost): string {
   return tip.userId ?? tip.author;
 }
 
-const peerOf = (t: ChatThread): string => t.peerId ?? t.id;
+export const peerOf = (t: ChatThread): string => t.peerId ?? t.id;
 const ownedBy = (t: ChatThread, owner: string, peer: string): boolean =>
   t.ownerId === owner && (t.peerId === peer || t.id === peer);
 
@@ -55,13 +55,17 @@ function refusal(t: ChatThread): string {
 
 export type SendResult = { threads: ChatThread[] } | { refusal: string };
 
-/** The thread list after `sender` sends `text` in their thread `threadId`, or why it cannot be sent. */
+/**
+ * The thread list after `sender` sends `text` in their thread `threadId`, or why it cannot be sent. A
+ * message to be shared carries `messageId` in both copies, so that the service's copy of it is the same.
+ */
 export function sendInThreads(
   threads: readonly ChatThread[],
   sender: AppUser,
   threadId: string,
   text: string,
   now: number,
+  messageId?: string,
 ): SendResult {
   const me = sender.id;
   const t = text.trim();
@@ -71,9 +75,9 @@ export function sendInThreads(
   if (!found.canSend) return { refusal: refusal(found) };
 
   const mine = found.copyWith({
-    messages: [...found.messages, new ChatMessage({ from: Sender.me, text: t, at: now })],
+    messages: [...found.messages, new ChatMessage({ from: Sender.me, text: t, at: now, id: messageId })],
   });
-  const theirs = new ChatMessage({ from: Sender.them, text: t, at: now });
+  const theirs = new ChatMessage({ from: Sender.them, text: t, at: now, id: messageId });
   const peer = peerOf(found);
   let receiverFound = false;
   const next = threads.map((th) => {

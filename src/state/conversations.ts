@@ -4,12 +4,14 @@
 
 import { ThreadStatus } from '../core/domain';
 import type { ChatThread } from '../core/chat';
+import type { SharedConversation, SharedMessage } from '../core/sharing';
 import type { TipPost } from '../core/tipPost';
 import type { AppUser } from '../core/user';
 import type { PreferencesStore } from '../platform/preferences';
 import { answerRequest, findThreadWith, newRequestThread, peerOfTip, sendInThreads, threadsOf } from './chat';
 import { Keys } from './keys';
 import { decodeThreads, encodeThreads } from './persisted';
+import { withAnswer, withSharedConversation, withSharedMessage, withUndelivered } from './sharedChat';
 
 export type RequestAnswer = typeof ThreadStatus.accepted | typeof ThreadStatus.declined;
 
@@ -45,9 +47,18 @@ export class Conversations {
     return { thread, created: true };
   }
 
-  /** Sends and stores a message; the text saying why it was refused, or undefined when sent. */
-  async send(user: AppUser, threadId: string, text: string, now: number): Promise<string | undefined> {
-    const result = sendInThreads(this._threads, user, threadId, text, now);
+  /**
+   * Sends and stores a message (with `messageId` when it is to be shared); the text saying why it was
+   * refused, or undefined when sent.
+   */
+  async send(
+    user: AppUser,
+    threadId: string,
+    text: string,
+    now: number,
+    messageId?: string,
+  ): Promise<string | undefined> {
+    const result = sendInThreads(this._threads, user, threadId, text, now, messageId);
     if ('refusal' in result) return result.refusal;
     this._threads = result.threads;
     await this._save();
@@ -58,6 +69,48 @@ export class Conversations {
   async answer(me: string, threadId: string, status: RequestAnswer): Promise<boolean> {
     const next = answerRequest(this._threads, me, threadId, status);
     if (!next) return false;
+    this._threads = next;
+    await this._save();
+    return true;
+  }
+
+  /**
+   * Takes `owner`'s copies of conversations as the service keeps them, oldest change first so that the
+   * newest ends at the front; `keepStatus` says where an answer made here is still on its way.
+   */
+  async mergeShared(
+    owner: string,
+    conversations: readonly SharedConversation[],
+    keepStatus: (peer: string) => boolean,
+  ): Promise<boolean> {
+    let threads = this._threads;
+    for (const c of [...conversations].reverse()) {
+      threads =
+        withSharedConversation(threads, owner, c, keepStatus(c.thread.peerId ?? c.thread.id)) ?? threads;
+    }
+    return this._take(threads);
+  }
+
+  /** The answer to `owner`'s conversation with `peer`; undefined when the device holds no such thread. */
+  async sharedAnswer(owner: string, peer: string, status: ThreadStatus): Promise<boolean | undefined> {
+    if (!findThreadWith(this._threads, owner, peer)) return undefined;
+    return this._take(withAnswer(this._threads, owner, peer, status));
+  }
+
+  /** One message of `owner`'s conversation with `peer`; undefined when the device holds no such thread. */
+  async sharedMessage(owner: string, peer: string, message: SharedMessage): Promise<boolean | undefined> {
+    if (!findThreadWith(this._threads, owner, peer)) return undefined;
+    return this._take(withSharedMessage(this._threads, owner, peer, message));
+  }
+
+  /** The service refused `owner`'s message for good. */
+  undelivered(owner: string, messageId: string): Promise<boolean> {
+    return this._take(withUndelivered(this._threads, owner, messageId));
+  }
+
+  /** Stores `next` when it is a change. */
+  private async _take(next: readonly ChatThread[] | undefined): Promise<boolean> {
+    if (!next || next === this._threads) return false;
     this._threads = next;
     await this._save();
     return true;

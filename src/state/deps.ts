@@ -3,7 +3,7 @@
 
 import type { TipPost } from '../core/tipPost';
 import type { JsonObject } from '../core/json';
-import type { CreditCounts } from '../core/sharing';
+import type { CreditCounts, SharedConversation } from '../core/sharing';
 import type { PhotoKeeper } from '../platform/photoKeeper';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
@@ -13,11 +13,16 @@ export interface FeedClient {
   fetchFeed(): Promise<TipPost[]>;
 }
 
-/** What the store needs of the service to share: the offer, the actions, the counters and the event stream. */
+/**
+ * What the store needs of the service to share: the offer, the actions, the counters, the conversations and
+ * the event stream.
+ */
 export interface SharingService {
   offer(): Promise<SharingOffer>;
   send(action: JsonObject): Promise<ActionOutcome>;
   counters(): Promise<CreditCounts | undefined>;
+  /** The signed-in account's conversations; undefined when they cannot be read now. */
+  conversations(): Promise<SharedConversation[] | undefined>;
   stream(options: StreamOptions): Promise<void>;
 }
 

@@ -15,6 +15,8 @@ export const Keys = {
   nearCity: 'wayloft_near_city',
   /** Shared actions not yet applied by the service. */
   outbox: 'wayloft_outbox',
+  /** Up to when each account read each of its conversations. */
+  messageReads: 'wayloft_message_reads',
   composerDraft: 'wayloft_composer_draft',
   messageDrafts: 'wayloft_message_drafts',
   signInDraft: 'wayloft_sign_in_draft',
@@ -33,6 +35,7 @@ export const WIPED_KEYS = [
   Keys.nearCity,
   Keys.authToken,
   Keys.outbox,
+  Keys.messageReads,
   Keys.composerDraft,
   Keys.messageDrafts,
   Keys.signInDraft,

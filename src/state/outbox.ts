@@ -54,7 +54,10 @@ export function entryJson(e: OutboxEntry): JsonObject {
 export class Outbox {
   private _entries: readonly OutboxEntry[] = [];
 
-  constructor(private readonly _prefs: PreferencesStore) {}
+  constructor(
+    private readonly _prefs: PreferencesStore,
+    private readonly _changed: () => void = () => undefined,
+  ) {}
 
   get entries(): readonly OutboxEntry[] {
     return this._entries;
@@ -63,6 +66,7 @@ export class Outbox {
   /** Reads the stored entries; an unreadable one is left out, the others kept in order. */
   read(text: string | undefined): void {
     this._entries = (text !== undefined ? readList(text, readEntry) : undefined) ?? [];
+    this._changed();
   }
 
   reset(): void {
@@ -110,6 +114,7 @@ export class Outbox {
 
   private async _save(entries: readonly OutboxEntry[]): Promise<void> {
     this._entries = entries;
+    this._changed();
     await this._prefs.setString(Keys.outbox, JSON.stringify(entries.map(entryJson)));
   }
 }

@@ -3,7 +3,14 @@
 // runs against a service that does not share; then the outbox is dropped without a word and the app
 // stays the device's own. What the replies and events say goes back to the store through its host.
 
-import { readVoteReply, type ShareEvent } from '../core/sharing';
+import {
+  readAnswerReply,
+  readReadReply,
+  readSentReply,
+  readVoteReply,
+  type ShareEvent,
+  type SharedConversation,
+} from '../core/sharing';
 import type { JsonObject } from '../core/json';
 import type { PreferencesStore } from '../platform/preferences';
 import type { LiveEvent, SharingOffer } from '../service/sharingClient';
@@ -24,7 +31,16 @@ export interface SharingHost {
   notice(text: string): void;
   /** Sharing turned out to be on: what the store shows may change. */
   statusChanged(): void;
+  /** The account's copies of its conversations, as the service keeps them. */
+  mergeConversations(account: string, conversations: readonly SharedConversation[]): void;
+  /** The service refused the entry for good (it has left the outbox). */
+  refused(entry: OutboxEntry): void;
+  /** An entry came or went: what waits to be sent is shown. */
+  outboxChanged(): void;
 }
+
+/** The actions about conversations: a refusal of one means the device's copy may be wrong. */
+const CONVERSATION_KINDS: ReadonlySet<string> = new Set(['request', 'message', 'accept', 'decline', 'read']);
 
 const FIRST_ASK_MS = 1000;
 const LONGEST_ASK_MS = 5 * 60_000;
@@ -71,7 +87,7 @@ export class Sharing {
     private readonly _options: SharingOptions | undefined,
     private readonly _host: SharingHost,
   ) {
-    this._outbox = new Outbox(_prefs);
+    this._outbox = new Outbox(_prefs, () => _host.outboxChanged());
   }
 
   get status(): SharingStatus {
@@ -80,6 +96,20 @@ export class Sharing {
 
   get on(): boolean {
     return this._status === SharingStatus.on;
+  }
+
+  /**
+   * Whether an action of the signed-in account would be queued now: there is a service client and a
+   * session token, and the service has not said that it does not share.
+   */
+  get mayShare(): boolean {
+    return this._options !== undefined && !!this._host.session()?.token && this._status !== SharingStatus.off;
+  }
+
+  /** A new id for something shared (an action, a message). */
+  newId(): string {
+    if (!this._options) throw new Error('nothing is shared without a service client');
+    return this._options.newId();
   }
 
   /** The actions not yet applied by the service, in the order they are sent. */
@@ -144,6 +174,7 @@ export class Sharing {
     this._closeStream();
     this._openStream();
     void this._pump();
+    void this.catchUpConversations();
   }
 
   /** The app went to the background: the stream stops until it comes back. */
@@ -166,6 +197,7 @@ export class Sharing {
     await this._outbox.dueNow(this._options.now());
     void this._pump();
     void this._catchUpCounters();
+    void this.catchUpConversations();
     if (!this._stream) {
       clearTimeout(this._reconnectTimer);
       this._reconnectDelay = FIRST_RECONNECT_MS;
@@ -199,6 +231,20 @@ export class Sharing {
     if (this._active) this._openStream();
     void this._pump();
     void this._catchUpCounters();
+    void this.catchUpConversations();
+  }
+
+  /**
+   * Reads the signed-in account's conversations: requests, answers and messages that came while no
+   * stream was open (the app closed, in the background, or after a `reset`) reach its threads.
+   */
+  async catchUpConversations(): Promise<void> {
+    const options = this._options;
+    const session = this._host.session();
+    if (!options || !this.on || !session?.token) return;
+    const list = await options.client(session.token).conversations();
+    if (!list || this._host.session()?.account !== session.account) return;
+    this._host.mergeConversations(session.account, list);
   }
 
   /**
@@ -252,21 +298,44 @@ export class Sharing {
       }
       case 'refused':
         await this._outbox.remove(entry.id);
-        this._host.notice(outcome.error);
+        this._host.refused(entry);
+        // A read mark is the app's own bookkeeping, nothing the user did: it goes without a word.
+        if (entry.kind !== 'read') this._host.notice(outcome.error);
+        if (CONVERSATION_KINDS.has(entry.kind)) void this.catchUpConversations();
         return;
       case 'retry': {
         const delay = outcome.retryAfterMs ?? retryDelayMs(entry.attempts + 1);
+        // A limit says when to try again in the service's words; told once, and the entry waits.
+        if (outcome.status === 429 && entry.attempts === 0 && outcome.error !== '') {
+          this._host.notice(outcome.error);
+        }
         await this._outbox.postpone(entry.id, options.now() + delay);
       }
     }
   }
 
+  /** A reply says what the matching event would: it is merged as that event. */
   private _mergeReply(entry: OutboxEntry, body: JsonObject): void {
-    if (entry.kind !== 'vote') return;
     try {
-      this._host.merge({ type: 'useful', ...readVoteReply(body) });
+      switch (entry.kind) {
+        case 'vote':
+          this._host.merge({ type: 'useful', ...readVoteReply(body) });
+          return;
+        case 'request':
+        case 'message':
+          this._host.merge({ type: 'message', ...readSentReply(body) });
+          return;
+        case 'accept':
+        case 'decline':
+          this._host.merge({ type: 'answer', ...readAnswerReply(body) });
+          return;
+        case 'read':
+          this._host.merge({ type: 'read', reader: 'me', ...readReadReply(body) });
+          return;
+        default:
+      }
     } catch {
-      // A reply without a readable count leaves the count as it is; the next feed read brings it.
+      // A reply that does not read leaves the device's copy as it is; the next read of the service brings it.
     }
   }
 
@@ -295,6 +364,8 @@ export class Sharing {
           if (this._stream !== controller) return;
           if (id !== undefined) this._lastEventId = id;
           this._host.merge(event);
+          // The stream could not go on from where it was: what the conversations missed is read again.
+          if (event.type === 'reset') void this.catchUpConversations();
         },
       })
       .then(ended, ended);

@@ -3,10 +3,13 @@
 // reply. Sharing runs after the device's own step; here its word is taken into the tips and the
 // signed-in user's counters, and the store's subscribers are told.
 
-import type { ShareEvent } from '../core/sharing';
+import { Sender } from '../core/domain';
+import type { ShareEvent, SharedConversation } from '../core/sharing';
+import type { Conversations } from './conversations';
 import type { Feed } from './feed';
+import type { ReadMarks } from './readMarks';
 import type { SessionState } from './session';
-import type { OutboxAction } from './outbox';
+import type { OutboxAction, OutboxEntry } from './outbox';
 import type { StoreDeps } from './deps';
 import { Sharing, type SharingHost } from './sharing';
 
@@ -35,8 +38,14 @@ export class Notices {
 export interface HostParts {
   session: SessionState;
   feed: Feed;
+  chats: Conversations;
+  reads: ReadMarks;
   notices: Notices;
   refreshFeed: () => Promise<boolean>;
+  /** The outbox as it is now. */
+  outbox: () => readonly OutboxEntry[];
+  /** Reads the signed-in account's conversations from the service again. */
+  catchUpConversations: () => Promise<void>;
   changed: () => void;
 }
 
@@ -59,7 +68,60 @@ function sharingHost(parts: HostParts): SharingHost {
       parts.changed();
     },
     merge: (event) => void merge(parts, event),
+    mergeConversations: (account, list) => void mergeConversations(parts, account, list),
+    refused: (entry) => void refused(parts, entry),
+    outboxChanged: () => parts.changed(),
   };
+}
+
+/** Whether an answer to `peer`'s request, made here by `account`, is still on its way to the service. */
+function answerWaits(parts: HostParts, account: string, peer: string): boolean {
+  return parts
+    .outbox()
+    .some((e) => e.account === account && (e.kind === 'accept' || e.kind === 'decline') && e.peerId === peer);
+}
+
+async function mergeConversations(
+  parts: HostParts,
+  account: string,
+  list: readonly SharedConversation[],
+): Promise<void> {
+  const changed = await parts.chats.mergeShared(account, list, (peer) => answerWaits(parts, account, peer));
+  let marked = false;
+  for (const c of list) {
+    if (await parts.reads.mark(account, c.thread.peerId ?? c.thread.id, c.readAt)) marked = true;
+  }
+  if (changed || marked) parts.changed();
+}
+
+/** A message the service refused for good is marked as never delivered, so that it does not pass for sent. */
+async function refused(parts: HostParts, entry: OutboxEntry): Promise<void> {
+  if (entry.kind !== 'request' && entry.kind !== 'message') return;
+  if (await parts.chats.undelivered(entry.account, entry.message.id)) parts.changed();
+}
+
+/**
+ * Takes a conversation event (or an action's reply) into the signed-in account's threads; false when it
+ * changed nothing. An answer or message for a conversation the device does not hold yet reads them all.
+ */
+async function mergeChat(parts: HostParts, me: string, event: ShareEvent): Promise<boolean> {
+  switch (event.type) {
+    case 'request':
+      return parts.chats.mergeShared(me, [event.conversation], (peer) => answerWaits(parts, me, peer));
+    case 'answer':
+    case 'message': {
+      const done =
+        event.type === 'answer'
+          ? await parts.chats.sharedAnswer(me, event.peerId, event.status)
+          : await parts.chats.sharedMessage(me, event.peerId, event.message);
+      if (done === undefined) void parts.catchUpConversations();
+      return done === true;
+    }
+    case 'read':
+      return event.reader === Sender.me && parts.reads.mark(me, event.peerId, event.at);
+    default:
+      return false;
+  }
 }
 
 /** Takes what a live event (or an action's reply) says into the store. */
@@ -74,6 +136,14 @@ async function merge(parts: HostParts, event: ShareEvent): Promise<void> {
     case 'reset':
       await parts.refreshFeed();
       return;
+    case 'request':
+    case 'answer':
+    case 'message':
+    case 'read': {
+      const me = parts.session.user?.id;
+      if (me === undefined || !(await mergeChat(parts, me, event))) return;
+      break;
+    }
     default:
       if (!parts.feed.merge(event, (tip) => parts.session.owns(tip))) return;
   }

@@ -25,6 +25,9 @@ import { endSessionQuietly, sessionDefaults, SessionState } from './session';
 import type { Sharing, SharingStatus } from './sharing';
 import { Notices, openSharing, shareQuietly } from './sharingHost';
 import type { OutboxEntry } from './outbox';
+import { peerOf } from './chat';
+import { ReadMarks } from './readMarks';
+import { unreadIn } from './sharedChat';
 
 export class AppStore {
   private static _instance: AppStore | undefined;
@@ -115,6 +118,9 @@ export class AppStore {
   private readonly _sharing: Sharing;
   private readonly _notices = new Notices();
   private readonly _drafts: Drafts;
+  private readonly _reads: ReadMarks;
+  private _unsent:
+    { entries: readonly OutboxEntry[]; account: string | undefined; ids: ReadonlySet<string> } | undefined;
 
   constructor(private readonly _deps: StoreDeps) {
     this._prefs = _deps.preferences;
@@ -122,11 +128,16 @@ export class AppStore {
     this._chats = new Conversations(this._prefs);
     this._pins = new SearchPins(this._prefs);
     this._feed = new Feed(this._prefs, () => this._sharing.on);
+    this._reads = new ReadMarks(this._prefs);
     this._sharing = openSharing(_deps, this._now, {
       session: this._session,
       feed: this._feed,
+      chats: this._chats,
+      reads: this._reads,
       notices: this._notices,
       refreshFeed: () => this.refreshFeed(),
+      outbox: () => this._sharing.outbox,
+      catchUpConversations: () => this._sharing.catchUpConversations(),
       changed: () => this._changed(),
     });
     this._drafts = new Drafts(this._prefs, _deps.photoKeeper ?? identityKeeper, _deps.restoresPlace ?? false);
@@ -150,6 +161,11 @@ export class AppStore {
   }
 
   private readonly _now = (): number => this._deps.now?.() ?? Date.now();
+
+  /** The store's clock: the time its operations stamp, in milliseconds since the epoch. */
+  now(): number {
+    return this._now();
+  }
 
   // ------------------------------------------------------------------------------------ start-up
 
@@ -326,12 +342,27 @@ export class AppStore {
     return thread;
   }
 
-  /** Sends a message; returns undefined on success or the text saying why it was refused. */
+  /**
+   * Sends a message; returns undefined on success or the text saying why it was refused. Where the
+   * service shares, the message then goes to it through the outbox, with the id both copies carry.
+   */
   async sendMessage(threadId: string, text: string): Promise<string | undefined> {
-    if (!this.user) return 'Sign in to send messages';
-    const refusal = await this._chats.send(this.user, threadId, text, this._now());
-    if (refusal === undefined) this._changed();
-    return refusal;
+    const user = this.user;
+    if (!user) return 'Sign in to send messages';
+    const thread = this._sharedThread(threadId);
+    const messageId = thread && this._sharing.mayShare ? this._sharing.newId() : undefined;
+    const refusal = await this._chats.send(user, threadId, text, this._now(), messageId);
+    if (refusal !== undefined) return refusal;
+    this._changed();
+    if (thread && messageId !== undefined) {
+      // The opener's messages may open the conversation on the service; the receiver's go into it.
+      await shareQuietly(this._sharing, {
+        kind: thread.initiatedByMe ? 'request' : 'message',
+        peerId: peerOf(thread),
+        message: { id: messageId, text: text.trim() },
+      });
+    }
+    return undefined;
   }
 
   acceptMessageRequest(threadId: string): Promise<void> {
@@ -343,7 +374,69 @@ export class AppStore {
   }
 
   private async _answerRequest(threadId: string, status: RequestAnswer): Promise<void> {
-    if (this.user && (await this._chats.answer(this.user.id, threadId, status))) this._changed();
+    if (!this.user || !(await this._chats.answer(this.user.id, threadId, status))) return;
+    this._changed();
+    const thread = this._sharedThread(threadId);
+    if (thread) {
+      const kind = status === ThreadStatus.accepted ? 'accept' : 'decline';
+      await shareQuietly(this._sharing, { kind, peerId: peerOf(thread) });
+    }
+  }
+
+  /** The signed-in user's own thread `threadId` when it is with another person, so it can be shared. */
+  private _sharedThread(threadId: string): ChatThread | undefined {
+    const me = this.user?.id;
+    const thread = this.myThreads.find((t) => t.id === threadId);
+    return thread && thread.ownerId === me && peerOf(thread) !== me ? thread : undefined;
+  }
+
+  /** How many of the peer's messages in the signed-in user's thread are unread; none unless sharing is on. */
+  unreadIn(thread: ChatThread): number {
+    const me = this.user?.id;
+    if (!this._sharing.on || me === undefined) return 0;
+    return unreadIn(thread, this._reads.of(me, peerOf(thread)));
+  }
+
+  /** The signed-in user's conversations holding unread messages; none unless sharing is on. */
+  get unreadConversations(): number {
+    return this.myThreads.filter((t) => this.unreadIn(t) > 0).length;
+  }
+
+  /**
+   * Whether conversations show what sharing adds (times, and what waits to be sent): while the service
+   * shares, and while that is not known yet (offline at start) but the user's messages wait to go to it.
+   */
+  get showsSharedChat(): boolean {
+    return this._sharing.on || (this.sharingStatus === 'unknown' && this.unsentMessageIds.size > 0);
+  }
+
+  /** The ids of the signed-in user's messages still waiting in the outbox. */
+  get unsentMessageIds(): ReadonlySet<string> {
+    const entries = this._sharing.outbox;
+    const account = this.user?.id;
+    if (this._unsent?.entries !== entries || this._unsent.account !== account) {
+      const ids = new Set<string>();
+      for (const e of entries) {
+        if ((e.kind === 'request' || e.kind === 'message') && e.account === account) ids.add(e.message.id);
+      }
+      this._unsent = { entries, account, ids };
+    }
+    return this._unsent.ids;
+  }
+
+  /**
+   * The signed-in user opened the conversation: it is read up to now, here at once and on the service
+   * through the outbox. Only while sharing is on, and only when something was unread.
+   */
+  async markRead(threadId: string): Promise<void> {
+    const me = this.user?.id;
+    const thread = this.myThreads.find((t) => t.id === threadId);
+    if (me === undefined || !thread || this.unreadIn(thread) === 0) return;
+    const newest = thread.messages.reduce((at, m) => Math.max(at, m.at), 0);
+    if (!(await this._reads.mark(me, peerOf(thread), Math.max(this._now(), newest)))) return;
+    this._changed();
+    if (this._sharedThread(threadId))
+      await shareQuietly(this._sharing, { kind: 'read', peerId: peerOf(thread) });
   }
 
   // ------------------------------------------------------------------ sharing with the service
@@ -369,8 +462,9 @@ export class AppStore {
   }
 
   /** Asks the service whether it shares, then sends the outbox and opens the live events. After the first screen. */
-  startSharing(): Promise<void> {
-    return this._sharing.start();
+  async startSharing(): Promise<void> {
+    await this._reads.load();
+    await this._sharing.start();
   }
 
   /** The app left the foreground: the live events stop. */

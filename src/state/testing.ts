@@ -9,7 +9,7 @@ import { PreferencesStore } from '../platform/preferences';
 import { MemoryBackend } from '../platform/testing';
 import { WayloftApi } from '../service/api';
 import type { JsonObject } from '../core/json';
-import { readShareEvent, type CreditCounts, type ShareEvent } from '../core/sharing';
+import { readConversationsReply, readShareEvent, type CreditCounts, type ShareEvent } from '../core/sharing';
 import type { ActionOutcome, SharingOffer, StreamOptions } from '../service/sharingClient';
 import type { SharingService } from './deps';
 import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET } from './keys';
@@ -137,6 +137,9 @@ export class FakeSharing {
   offers = 0;
   /** What the service says of the signed-in account's counters. */
   counts: CreditCounts | undefined = undefined;
+  /** The signed-in account's conversations as the service answers them (undefined: not readable now). */
+  conversations: JsonObject[] | undefined = undefined;
+  conversationReads = 0;
   readonly sent: { token: string | undefined; action: JsonObject }[] = [];
   readonly replies: Partial<ActionOutcome>[] = [];
   readonly streams: { token: string | undefined; options: StreamOptions }[] = [];
@@ -152,6 +155,11 @@ export class FakeSharing {
       return Promise.resolve({ result: 'done', body: {}, error: '', retryAfterMs: undefined, ...r });
     },
     counters: () => Promise.resolve(this.counts),
+    conversations: () => {
+      this.conversationReads++;
+      const list = this.conversations;
+      return Promise.resolve(list && readConversationsReply({ conversations: list }));
+    },
     stream: (options) => {
       this.streams.push({ token, options });
       return new Promise<void>((resolve) => options.signal.addEventListener('abort', () => resolve()));

@@ -1,16 +1,11 @@
 // The events of the live stream and their reader.
 
-import { THREAD_STATUSES, type Sender, type ThreadStatus } from '../domain';
+import type { Sender, ThreadStatus } from '../domain';
 import { FormatError, requireObject } from '../json';
 import { TipPost } from '../tipPost';
-import {
-  readSharedConversation,
-  readSharedMessage,
-  type SharedConversation,
-  type SharedMessage,
-} from './conversations';
+import { readSharedConversation, type SharedConversation, type SharedMessage } from './conversations';
 import { senderOf, stringMember, wholeNumber } from './fields';
-import { readVoteReply } from './replies';
+import { readAnswerReply, readSentReply, readVoteReply } from './replies';
 
 /** An account's Travel Credit counters as the service keeps them. */
 export interface CreditCounts {
@@ -89,18 +84,10 @@ export function readShareEvent(type: string, data: unknown, seq?: number): Share
         type,
         conversation: readSharedConversation(requireObject(data, 'event').conversation),
       });
-    case 'answer': {
-      const o = requireObject(data, 'event');
-      const status = stringMember(o, 'status');
-      if (!(THREAD_STATUSES as readonly string[]).includes(status)) {
-        throw new FormatError('"status" must be pending, accepted or declined');
-      }
-      return withSeq({ type, peerId: stringMember(o, 'peerId'), status: status as ThreadStatus });
-    }
-    case 'message': {
-      const o = requireObject(data, 'event');
-      return withSeq({ type, peerId: stringMember(o, 'peerId'), message: readSharedMessage(o.message) });
-    }
+    case 'answer':
+      return withSeq({ type, ...readAnswerReply(data) });
+    case 'message':
+      return withSeq({ type, ...readSentReply(data) });
     case 'read': {
       const o = requireObject(data, 'event');
       return withSeq({

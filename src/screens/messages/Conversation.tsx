@@ -1,14 +1,16 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { ChatThread } from '../../core/models';
+import type { ChatMessage, ChatThread } from '../../core/models';
+import type { SharedChatInputs } from '../shared/tabInputs';
 import { Avatar } from '../../ui';
 import type { TextController } from '../shared/TextController';
 import { ConversationBar } from './ConversationBar';
-import { emptyConversationText } from './labels';
+import { deliveryOf, emptyConversationText, messageTime, NOT_DELIVERED } from './labels';
 import { useKeyboardClearance } from './useKeyboardClearance';
 import styles from './Messages.module.css';
 
 interface ConversationProps {
   thread: ChatThread;
+  shared: SharedChatInputs | undefined;
   composer: TextController;
   onBack: () => void;
   onSend: () => void;
@@ -17,7 +19,15 @@ interface ConversationProps {
 }
 
 /** One open conversation: back link, header, the messages and the bar its state allows. */
-export function Conversation({ thread, composer, onBack, onSend, onAccept, onDecline }: ConversationProps) {
+export function Conversation({
+  thread,
+  shared,
+  composer,
+  onBack,
+  onSend,
+  onAccept,
+  onDecline,
+}: ConversationProps) {
   const { ref, clearance } = useKeyboardClearance<HTMLDivElement>();
   const scroller = useRef<HTMLDivElement>(null);
   const count = thread.messages.length;
@@ -51,17 +61,15 @@ export function Conversation({ thread, composer, onBack, onSend, onAccept, onDec
           <p className={styles.noMessages}>{emptyConversationText(thread)}</p>
         ) : (
           <ol className={styles.bubbles} aria-label={`Messages with ${thread.name}`}>
-            {thread.messages.map((m, i) => (
-              <li
-                key={`${m.at}-${i}`}
-                className={
-                  m.from === 'me' ? `${styles.bubble} ${styles.mine}` : `${styles.bubble} ${styles.theirs}`
-                }
-                data-from={m.from === 'me' ? 'me' : 'them'}
-              >
-                {m.text}
-              </li>
-            ))}
+            {thread.messages.map((m, i) =>
+              shared ? (
+                <SharedBubble key={m.id ?? `${m.at}-${i}`} message={m} shared={shared} />
+              ) : (
+                <li key={`${m.at}-${i}`} className={bubbleClass(m)} data-from={fromOf(m)}>
+                  {m.text}
+                </li>
+              ),
+            )}
           </ol>
         )}
       </div>
@@ -73,5 +81,27 @@ export function Conversation({ thread, composer, onBack, onSend, onAccept, onDec
         onDecline={onDecline}
       />
     </div>
+  );
+}
+
+const fromOf = (m: ChatMessage) => (m.from === 'me' ? 'me' : 'them');
+const bubbleClass = (m: ChatMessage) =>
+  m.from === 'me' ? `${styles.bubble} ${styles.mine}` : `${styles.bubble} ${styles.theirs}`;
+
+/** A message of a shared conversation: its bubble, and under it its time and, for one's own, its delivery. */
+function SharedBubble({ message: m, shared }: { message: ChatMessage; shared: SharedChatInputs }) {
+  const delivery = deliveryOf(m, shared.unsent);
+  return (
+    <li
+      className={m.from === 'me' ? `${styles.said} ${styles.saidMine}` : styles.said}
+      data-from={fromOf(m)}
+      data-delivery={delivery || undefined}
+    >
+      <div className={bubbleClass(m)}>{m.text}</div>
+      <div className={delivery === NOT_DELIVERED ? `${styles.meta} ${styles.metaFailed}` : styles.meta}>
+        <time dateTime={new Date(m.at).toISOString()}>{messageTime(m.at, shared.now)}</time>
+        {delivery !== '' && ` · ${delivery}`}
+      </div>
+    </li>
   );
 }

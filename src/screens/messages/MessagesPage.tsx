@@ -13,6 +13,7 @@ export function MessagesPage(props: MessagesTabInputs) {
         <Conversation
           key={open.id}
           thread={open}
+          shared={props.shared}
           composer={props.composer}
           onBack={props.onBack}
           onSend={props.onSend}

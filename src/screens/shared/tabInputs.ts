@@ -8,8 +8,18 @@ export interface FeedTabInputs {
   posts: readonly TipPost[];
 }
 
+/** What the Messages tab shows while the service shares: each message's time and delivery. */
+export interface SharedChatInputs {
+  /** Ids of the user's messages still waiting to be sent. */
+  unsent: ReadonlySet<string>;
+  /** The time "today" is measured from (milliseconds since the epoch). */
+  now: number;
+}
+
 export interface MessagesTabInputs {
   threads: readonly ChatThread[];
+  /** Set while the service shares; without it the conversations are the device's own, as drawn before. */
+  shared?: SharedChatInputs | undefined;
   openThreadId: string | undefined;
   /** The message being written; owned by the shell so it outlives tab switches. */
   composer: TextController;

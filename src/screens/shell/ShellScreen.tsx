@@ -45,6 +45,14 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
     };
   }, []);
 
+  // The conversation in front of the user is read, also as new messages come into it.
+  const readingId = nav.tabIndex === Tab.messages ? nav.openThreadId : undefined;
+  const reading = readingId === undefined ? undefined : store.myThreads.find((t) => t.id === readingId);
+  const unreadInView = reading ? store.unreadIn(reading) : 0;
+  useEffect(() => {
+    if (readingId !== undefined && unreadInView > 0) void store.markRead(readingId);
+  }, [store, readingId, unreadInView]);
+
   const votes = store.votes;
   // Every card's vote, author tap and hashtag tap goes straight to the shell's operation. Kept while the
   // votes are, so a store change that leaves them alone draws no card again.
@@ -60,8 +68,10 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
   // The store keeps one feed list until its parts change, so the feed's entries (and the virtual
   // list's measurements) are not redone on every rebuild.
   const posts = store.homeFeed;
+  const threads = store.myThreads;
   const messages: MessagesTabInputs = {
-    threads: store.myThreads,
+    threads,
+    shared: store.showsSharedChat ? { unsent: store.unsentMessageIds, now: store.now() } : undefined,
     openThreadId: nav.openThreadId,
     composer,
     onOpen: ops.onOpen,
@@ -117,7 +127,11 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
           <PostButton key={`fab-${nav.tabIndex}`} onTap={() => void ops.openPost()} />
         )}
       </main>
-      <BottomNav current={nav.tabIndex} onTap={(i) => void ops.changeTab(i)} />
+      <BottomNav
+        current={nav.tabIndex}
+        onTap={(i) => void ops.changeTab(i)}
+        unread={store.unreadConversations}
+      />
     </div>
   );
 }
