@@ -19,6 +19,21 @@ describe('ChatMessage.fromJson', () => {
     expect(Object.keys(m.toJson())).toEqual(['from', 'text', 'at']);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a shared one keeps its id', { id: 'msg-0001', undelivered: false }, ['from', 'text', 'at', 'id']],
+    [
+      'a refused one its mark',
+      { id: 'msg-0001', undelivered: true },
+      ['from', 'text', 'at', 'id', 'undelivered'],
+    ],
+    ['an id that no device makes is dropped', { id: 'no good!' }, ['from', 'text', 'at']],
+  ])('%s, written after the three members', (_what, extra, keys) => {
+    const json = { from: 'me', text: 'Hi', at: 5, ...extra };
+    const m = ChatMessage.fromJson(json);
+    expect(Object.keys(m.toJson())).toEqual(keys);
+    expect(ChatMessage.fromJson(m.toJson())).toEqual(m);
+  });
+
   it.each<[string, unknown]>([
     ['from missing', { text: 'hi', at: 1 }],
     ['from a number', { from: 1, text: 'hi', at: 1 }],

@@ -30,14 +30,15 @@ export function withSharedMessages(
   return same ? local : merged;
 }
 
-function sameThread(a: ChatThread, b: ChatThread): boolean {
+/** Whether a thread built again holds what `a` holds; its messages were given as the same list or not. */
+function sameThread(a: ChatThread, b: ChatThread, sameMessages: boolean): boolean {
   return (
+    sameMessages &&
     a.name === b.name &&
     a.avatar === b.avatar &&
     a.peerId === b.peerId &&
     a.initiatedByMe === b.initiatedByMe &&
-    a.status === b.status &&
-    a.messages === b.messages
+    a.status === b.status
   );
 }
 
@@ -70,7 +71,7 @@ export function withSharedConversation(
     messages,
   });
   if (!found) return [next, ...threads];
-  return sameThread(found, next) ? undefined : replaced(threads, found, next);
+  return sameThread(found, next, messages === found.messages) ? undefined : replaced(threads, found, next);
 }
 
 /** The threads with `owner`'s conversation with `peer` answered; undefined when there is no such thread. */

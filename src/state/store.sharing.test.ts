@@ -336,6 +336,110 @@ describe('shared counts and the live events', () => {
   });
 });
 
+describe('messages through the outbox', () => {
+  const bea = tip({ id: 'r1', author: 'Bea', userId: 'bea' });
+  const convo = (status: string, messages: JsonObject[], extra: JsonObject = {}) => ({
+    id: 'bea',
+    name: 'Bea',
+    avatar: '',
+    ownerId: 'ana',
+    peerId: 'bea',
+    initiatedByMe: true,
+    status,
+    messages,
+    unread: 0,
+    updatedAt: NOW,
+    readAt: 0,
+    peerReadAt: 0,
+    ...extra,
+  });
+
+  async function chatting(fake = new FakeSharing()) {
+    const { store, backend } = await open(fake);
+    await signIn(store);
+    await store.startSharing();
+    return { store, backend, fake };
+  }
+
+  it('sends a request, then messages, with the id the stored message carries, after the local step', async () => {
+    const { store, fake } = await chatting();
+    const thread = await store.ensureThread(bea);
+    expect(await store.sendMessage(thread.id, '  Hello Bea  ')).toBeUndefined();
+    await expect.poll(() => fake.sent.length).toBe(1);
+    const [sent] = fake.sent;
+    const stored = store.myThreads[0]?.messages[0];
+    expect(sent?.action).toMatchObject({ kind: 'request', peerId: 'bea', message: { text: 'Hello Bea' } });
+    expect((sent?.action.message as JsonObject).id).toBe(stored?.id);
+    // A second message is refused on the device: nothing is queued for it.
+    expect(await store.sendMessage(thread.id, 'Again')).toBe('Wait for Bea to accept your message request');
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it('answers a request and marks it read through the outbox, read only when something was unread', async () => {
+    const fake = new FakeSharing();
+    fake.conversations = [
+      convo('pending', [{ id: 'msg-bea-01', from: 'them', text: 'Hi Ana', at: NOW - 5 }], {
+        initiatedByMe: false,
+        unread: 1,
+      }),
+    ];
+    const { store } = await chatting(fake);
+    await expect.poll(() => store.unreadConversations).toBe(1);
+    await store.markRead('bea');
+    await store.markRead('bea');
+    expect(store.unreadConversations).toBe(0);
+    await store.acceptMessageRequest('bea');
+    await expect.poll(() => fake.kinds).toEqual(['read', 'accept']);
+    expect(fake.sent.map((s) => s.action.peerId)).toEqual(['bea', 'bea']);
+  });
+
+  it('keeps an answer made here over the service’s older status while it waits to be sent', async () => {
+    const fake = new FakeSharing();
+    const pending = convo('pending', [{ id: 'msg-bea-01', from: 'them', text: 'Hi', at: NOW - 5 }], {
+      initiatedByMe: false,
+    });
+    fake.conversations = [pending];
+    fake.replies.push({ result: 'retry', retryAfterMs: 60_000 });
+    const { store } = await chatting(fake);
+    await expect.poll(() => store.myThreads.length).toBe(1);
+    await store.acceptMessageRequest('bea');
+    await expect.poll(() => store.outbox.length).toBe(1);
+    fake.emit('request', { conversation: pending });
+    await expect.poll(() => fake.conversationReads).toBeGreaterThan(0);
+    expect(store.myThreads[0]?.status).toBe('accepted');
+  });
+
+  it('says a limit once while the message waits, and a refused read mark goes without a word', async () => {
+    const fake = new FakeSharing();
+    fake.conversations = [
+      convo('accepted', [{ id: 'msg-bea-01', from: 'them', text: 'Hi', at: NOW - 5 }], {
+        initiatedByMe: false,
+        unread: 1,
+      }),
+    ];
+    const { store } = await chatting(fake);
+    const said: string[] = [];
+    store.onNotice((t) => said.push(t));
+    await expect.poll(() => store.unreadConversations).toBe(1);
+    fake.replies.push({ result: 'refused', error: 'Conversation not found' });
+    await store.markRead('bea');
+    await expect.poll(() => fake.kinds).toEqual(['read']);
+    const tooFast = 'You are sending messages too fast. Try again in 30 seconds';
+    fake.replies.push({ result: 'retry', status: 429, error: tooFast, retryAfterMs: 30_000 });
+    fake.replies.push({ result: 'retry', status: 429, error: tooFast, retryAfterMs: 30_000 });
+    expect(await store.sendMessage('bea', 'One more thing')).toBeUndefined();
+    await expect.poll(() => fake.kinds).toEqual(['read', 'message']);
+    expect(store.unsentMessageIds.size).toBe(1);
+    await store.resumeSharing();
+    await expect.poll(() => fake.kinds).toEqual(['read', 'message', 'message']);
+    await store.resumeSharing();
+    await expect.poll(() => fake.kinds).toEqual(['read', 'message', 'message', 'message']);
+    await expect.poll(() => store.outbox).toEqual([]);
+    expect(said).toEqual([tooFast]);
+    expect(store.unsentMessageIds.size).toBe(0);
+  });
+});
+
 describe('the session payload', () => {
   it('carries the service counters when present, and starts the others at zero when not', async () => {
     const { store } = await open(new FakeSharing());

@@ -432,8 +432,10 @@ export class AppStore {
     const me = this.user?.id;
     const thread = this.myThreads.find((t) => t.id === threadId);
     if (me === undefined || !thread || this.unreadIn(thread) === 0) return;
-    const newest = thread.messages.reduce((at, m) => Math.max(at, m.at), 0);
-    if (!(await this._reads.mark(me, peerOf(thread), Math.max(this._now(), newest)))) return;
+    // Up to the peer's newest message, in the time the service gave it: a clock here that runs ahead of the
+    // service's would otherwise pass the next messages for read.
+    const newest = thread.messages.reduce((at, m) => (m.from === 'them' ? Math.max(at, m.at) : at), 0);
+    if (!(await this._reads.mark(me, peerOf(thread), newest))) return;
     this._changed();
     if (this._sharedThread(threadId))
       await shareQuietly(this._sharing, { kind: 'read', peerId: peerOf(thread) });
