@@ -245,9 +245,9 @@ describe('messages between two accounts on one device', () => {
     await logIn('ari@example.com');
     await page.getByRole('button', { name: /Bea/ }).click();
     const bubbles = page.getByRole('list', { name: 'Messages with Bea' }).getByRole('listitem');
-    await expect
-      .poll(() => bubbles.allTextContents())
-      .toEqual(['Hi Bea, is the tram stop kiosk open on Sundays?', 'Yes, from 9. Say hi to Rui!']);
+    // In this order (with the service sharing, each bubble also has its time under it).
+    const said = ['Hi Bea, is the tram stop kiosk open on Sundays?', 'Yes, from 9. Say hi to Rui!'];
+    await expect.poll(() => bubbles.allTextContents()).toEqual(said.map((t) => expect.stringContaining(t)));
     await page.getByRole('textbox', { name: 'Message' }).fill('Will do, thanks!');
     await page.getByRole('button', { name: 'SEND' }).click();
     await expect.poll(() => bubbles.count()).toBe(3);

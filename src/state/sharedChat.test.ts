@@ -41,6 +41,12 @@ describe('the device’s messages with the service’s', () => {
       shared: [shared('them', 'New', 200, 'm-000002')],
       merged: ['them:Old@10', 'them:New@200', 'me:Queued@300'],
     },
+    {
+      name: 'messages of the same time keep the order the device gave them, whatever order the service lists',
+      local: [local('me', 'Ask', 5, 'm-000001'), local('them', 'Answer', 5, 'm-000002')],
+      shared: [shared('them', 'Answer', 5, 'm-000002'), shared('me', 'Ask', 5, 'm-000001')],
+      merged: ['me:Ask@5', 'them:Answer@5'],
+    },
   ])('$name; heard again, it is kept once', ({ local: mine, shared: theirs, merged }) => {
     const out = withSharedMessages(mine, theirs);
     expect(brief(out)).toEqual(merged);

@@ -16,16 +16,24 @@ const sameMessage = (a: ChatMessage, b: ChatMessage): boolean =>
 
 /**
  * The thread's messages with the service's: a message the service holds is its copy (its time, and no
- * longer refused); the device's others (not sent yet, or never shared) stay; all in time order.
+ * longer refused), in the place the device gave it; the device's others (not sent yet, or never shared)
+ * stay; a message new to the device goes in by its time, after those of the same time.
  */
 export function withSharedMessages(
   local: readonly ChatMessage[],
   shared: readonly SharedMessage[],
 ): readonly ChatMessage[] {
-  const ids = new Set(shared.map((m) => m.id));
-  const kept = local.filter((m) => m.id === undefined || !ids.has(m.id));
-  // A stable sort: messages of the same time keep the order they had.
-  const merged = [...kept, ...shared.map(messageOf)].sort((a, b) => a.at - b.at);
+  const byId = new Map(shared.map((m) => [m.id, m]));
+  const merged = local.map((m) => {
+    const copy = m.id === undefined ? undefined : byId.get(m.id);
+    return copy ? messageOf(copy) : m;
+  });
+  const held = new Set(local.map((m) => m.id));
+  for (const m of shared) {
+    if (held.has(m.id)) continue;
+    held.add(m.id);
+    merged.splice(merged.findLastIndex((x) => x.at <= m.at) + 1, 0, messageOf(m));
+  }
   const same = merged.length === local.length && merged.every((m, i) => sameMessage(m, local[i]!));
   return same ? local : merged;
 }
