@@ -359,10 +359,12 @@ async function walkApp(contrast: Contrast): Promise<Walk> {
     await walk.audit('conversation, new request');
     await field2.fill('Hi Tariq, is the night bus to the airport safe?');
     await shown().getByRole('button', { name: 'SEND' }).click();
+    // The service's seed authors have no account to receive it: the service refuses the request, the snack
+    // bar says so and the bubble says it was not delivered.
     await shown()
-      .getByText(/^Request sent\./)
+      .getByText(/· Not delivered$/)
       .waitFor();
-    await walk.audit('conversation, request sent');
+    await walk.audit('conversation, request not delivered');
     await shown().getByRole('button', { name: '← MESSAGES' }).click();
     await shown()
       .getByRole('button', { name: /Tariq Haddad/ })
