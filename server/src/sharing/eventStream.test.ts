@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readStreamFrame } from '../../../src/core/sharing';
 import { localChanges } from '../db/changes';
 import { signUp, type TestAccount } from '../testing/accounts';
@@ -196,6 +196,53 @@ describe('a stream that opens while its process hands out an event', () => {
       expect(readStreamFrame(await late.next('tipRemoved'))).toMatchObject({ id: 'tip-after' });
       expect(late.frames.map((f) => f.event)).toEqual(['tipRemoved', 'tipRemoved']);
     } finally {
+      for (const s of streams) s.close();
+      hub.close();
+      await app.close();
+      await close();
+    }
+  });
+});
+
+describe('the heartbeat of many streams', () => {
+  it('goes round them over its interval, never writing to every stream at one moment', async () => {
+    const streamCount = 20;
+    const heartbeatMs = 1000;
+    const { db, close } = await openTestDatabase();
+    // Only the hub's interval is played by hand; the sockets and the database keep their own time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const hub = await EventHub.start(new EventLog(db, localChanges()), {
+      heartbeatMs,
+      blockedBy: async () => [],
+    });
+    const pings: number[] = [];
+    const app = Fastify();
+    app.get('/api/events', (req, reply) => {
+      const k = pings.push(0) - 1;
+      const write = reply.raw.write.bind(reply.raw) as (chunk: unknown) => boolean;
+      reply.raw.write = ((chunk: unknown) => {
+        if (chunk === ': ping\n\n') pings[k]! += 1;
+        return write(chunk);
+      }) as typeof reply.raw.write;
+      return hub.serve(req, reply, undefined);
+    });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const streams: OpenStream[] = [];
+    try {
+      for (let i = 0; i < streamCount; i++) streams.push(await openEventStream(base));
+      // Not expect.poll: it would move the hand-played interval on while it waits.
+      while (hub.openStreams < streamCount) await new Promise((r) => setTimeout(r, 10));
+      // Pinged in steps of a tenth of the interval: each stream once an interval, a few at a time.
+      const perStep: number[] = [];
+      for (let step = 0; step < 20; step++) {
+        const before = pings.reduce((a, b) => a + b, 0);
+        vi.advanceTimersByTime(heartbeatMs / 10);
+        perStep.push(pings.reduce((a, b) => a + b, 0) - before);
+      }
+      expect(pings).toEqual(Array.from({ length: streamCount }, () => 2));
+      expect(Math.max(...perStep)).toBeLessThanOrEqual(streamCount / 5);
+    } finally {
+      vi.useRealTimers();
       for (const s of streams) s.close();
       hub.close();
       await app.close();

@@ -12,6 +12,11 @@ export const backlogCap = 500;
 /** A stream whose unsent output grows past this (a reader that stopped reading) is closed; it may resume. */
 const maxBufferedBytes = 1 << 20;
 const readBatch = 500;
+/**
+ * The heartbeat goes round the streams in this many turns over its interval, each stream in one of them:
+ * writing to thousands of streams at one moment would hold up every event due in that moment.
+ */
+const heartbeatTurns = 20;
 
 interface Stream {
   readonly res: ServerResponse;
@@ -22,6 +27,8 @@ interface Stream {
   held: StoredEvent[] | undefined;
   /** The people this stream's account blocked: their tips are not sent to it. */
   readonly blocked: Set<string>;
+  /** The turn of the heartbeat in which this stream is pinged. */
+  readonly turn: number;
 }
 
 export interface EventHubOptions {
@@ -39,6 +46,9 @@ export class EventHub {
   private readonly _authors = new WeakMap<StoredEvent, string | null>();
   private readonly _streams = new Set<Stream>();
   private _last = 0;
+  /** The heartbeat's next turn, and the turn of the next stream to open. */
+  private _turn = 0;
+  private _nextTurn = 0;
   private _reading: Promise<void> | undefined;
   private _again = false;
   private _closed = false;
@@ -51,7 +61,7 @@ export class EventHub {
     this._blockedBy = o.blockedBy;
     this._last = last;
     this._stop = log.onAnnounce(() => this._wake());
-    this._timer = setInterval(() => this._ping(), o.heartbeatMs);
+    this._timer = setInterval(() => this._ping(), Math.max(1, Math.floor(o.heartbeatMs / heartbeatTurns)));
     this._timer.unref();
   }
 
@@ -93,7 +103,9 @@ export class EventHub {
     res.write(`retry: 2000\n: ${this._heartbeatMs / 1000}s ping\n\n`);
     const blocked = new Set(accountId === undefined ? [] : await this._blockedBy(accountId));
     const { newest, oldest } = await this._log.bounds();
-    const stream: Stream = { res, accountId, cursor: newest, held: [], blocked };
+    const turn = this._nextTurn;
+    this._nextTurn = (turn + 1) % heartbeatTurns;
+    const stream: Stream = { res, accountId, cursor: newest, held: [], blocked, turn };
     this._streams.add(stream);
     const close = () => this._streams.delete(stream);
     res.once('close', close);
@@ -199,8 +211,11 @@ export class EventHub {
     if (s.res.writableLength > maxBufferedBytes) s.res.destroy();
   }
 
+  /** One turn of the heartbeat: a comment line to the streams of this turn. */
   private _ping(): void {
-    for (const s of this._streams) if (!s.held) this._send(s, ': ping\n\n');
+    const turn = this._turn;
+    this._turn = (turn + 1) % heartbeatTurns;
+    for (const s of this._streams) if (s.turn === turn && !s.held) this._send(s, ': ping\n\n');
   }
 }
 
