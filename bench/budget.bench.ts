@@ -2,7 +2,9 @@
 // service, in Chromium on a phone profile (390 × 844) with the CPU slowed four times. Goals:
 //   - first-load JS + CSS at most 130 KB gzip (every screen built), no source map and no font file other
 //     than latin / latin-ext woff2 in what is served and packaged;
-//   - the first tip card painted within 1.2 s of navigation;
+//   - the first tip card painted within 700 ms of navigation, with sharing in place (the outbox and the
+//     live event stream), and none of sharing started before it: the outbox read, the question whether
+//     the service shares, and the event stream;
 //   - the first visit's transfer, the service worker's precache included, at most 1.2 MB;
 //   - the city table of the nearby-city lookup (fetched on the first lookup, not on the first visit) at
 //     most 700 KB gzip;
@@ -23,6 +25,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/browser';
 import { startService } from '../server/bench/loadTest';
 import { gazetteerChunk } from '../scripts/pwa';
+import { EVENTS_PATH, SHARING_PATH } from '../src/core/sharing';
+import { Keys } from '../src/state/keys';
 import { budget } from './support/budget';
 import { buildApp } from './support/build';
 import { joinPool, makePool } from './support/tipPool';
@@ -31,7 +35,7 @@ import { median } from './support/stats';
 const CPU_SLOWDOWN = 4;
 const GOALS = {
   firstLoadKb: 130,
-  firstCardMs: 1200,
+  firstCardMs: 700,
   firstVisitMb: 1.2,
   cityTableKb: 700,
   mounted: 40,
@@ -148,10 +152,39 @@ const watchFirstCard = `
   })();
 `;
 
-async function firstCard(
-  browser: Browser,
-  base: string,
-): Promise<{ ms: number; wire: number; feed: number }> {
+/**
+ * Records, in the page, when each part of sharing first starts: the outbox read from storage, the
+ * question to the service, and the event stream.
+ */
+const watchSharing = `
+  (() => {
+    const starts = (window.__sharingStarts = {});
+    const mark = (what) => { if (!(what in starts)) starts[what] = performance.now(); };
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key) {
+      if (String(key).endsWith('${Keys.outbox}')) mark('outbox read');
+      return read.call(this, key);
+    };
+    const send = window.fetch;
+    window.fetch = function (input, init) {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('${SHARING_PATH}')) mark('sharing question');
+      if (url.includes('${EVENTS_PATH}')) mark('event stream');
+      return send.call(this, input, init);
+    };
+  })();
+`;
+
+type SharingStarts = Partial<Record<'outbox read' | 'sharing question' | 'event stream', number>>;
+
+interface FirstCard {
+  ms: number;
+  wire: number;
+  feed: number;
+  sharing: SharingStarts;
+}
+
+async function firstCard(browser: Browser, base: string): Promise<FirstCard> {
   const { context, page } = await slowPhone(browser);
   let wire = 0;
   page.on('response', (r) => {
@@ -164,6 +197,7 @@ async function firstCard(
     }
   });
   await page.addInitScript(watchFirstCard);
+  await page.addInitScript(watchSharing);
   await page.goto(base);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const ms = await Promise.race([
@@ -177,8 +211,31 @@ async function firstCard(
     const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/tips/feed') && r.responseEnd > 0);
     return e ? e.responseEnd : NaN;
   })()`)) as number;
+  // Sharing starts after the first screen; wait for its stream before reading when each part started.
+  await page.waitForFunction("'event stream' in window.__sharingStarts", undefined, { timeout: 30_000 });
+  const sharing = (await page.evaluate('window.__sharingStarts')) as SharingStarts;
   await context.close();
-  return { ms, wire, feed };
+  return { ms, wire, feed, sharing };
+}
+
+/** Whether every part of sharing started after the first card, in every run; prints the earliest starts. */
+function sharingAfterFirstCard(runs: readonly FirstCard[]): boolean {
+  const parts = ['outbox read', 'sharing question', 'event stream'] as const;
+  const early = runs.flatMap((r) =>
+    parts
+      .filter((p) => !((r.sharing[p] ?? Number.NaN) > r.ms))
+      .map((p) => `${p} at ${r.sharing[p]?.toFixed(0)} ms`),
+  );
+  const after = parts.map((p) => {
+    const gaps = runs.map((r) => (r.sharing[p] ?? Number.NaN) - r.ms);
+    return `${p} ${Math.round(Math.min(...gaps))}`;
+  });
+  return budget(
+    'parts of sharing started before the first card',
+    early.length === 0 ? `none (the earliest, in ms after the card: ${after.join(', ')})` : early.join('; '),
+    'none',
+    early.length === 0,
+  );
 }
 
 /**
@@ -410,7 +467,7 @@ try {
   const service = await startService({ DATA_DIR: join(work, 'data'), APP_DIR: outDir });
   const browser = await launchChromium();
   try {
-    const runs: Array<{ ms: number; wire: number; feed: number }> = [];
+    const runs: FirstCard[] = [];
     for (let i = 0; i < FIRST_CARD_RUNS; i++) runs.push(await firstCard(browser, service.base));
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
     const firstCardMs = median(times);
@@ -426,6 +483,7 @@ try {
         `≤ ${GOALS.firstCardMs} ms`,
         firstCardMs <= GOALS.firstCardMs,
       ) && ok;
+    ok = sharingAfterFirstCard(runs) && ok;
     ok = (await firstVisit(browser, service.base)) && ok;
     ok = (await scrollFeed(browser, service.base)) && ok;
     ok = (await searchKeystrokes(browser, service.base)) && ok;

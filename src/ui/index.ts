@@ -10,6 +10,7 @@ export { durations, durationVars, cascadeDelay } from './motion/timing';
 export { FadeSlideIn } from './motion/FadeSlideIn';
 export { ScaleIn } from './motion/ScaleIn';
 export { LandingGate } from './motion/LandingGate';
+export { afterNextPaint, whenIdleAfterPaint } from './afterPaint';
 export { softRoute, type Route, type RouteTransition } from './nav/route';
 export { NavigatorHost } from './nav/NavigatorHost';
 export { NavigatorCore, type BackAtRoot } from './nav/navigatorCore';

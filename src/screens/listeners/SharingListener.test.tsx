@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../../state/store';
+import { Keys } from '../../state/keys';
 import { FakeSharing, FeedServer, LoggingBackend, loadedStore, tip } from '../../state/testing';
 import { ann, cardsShown, giveElementsSize, renderApp } from '../testing';
 
@@ -21,9 +22,9 @@ afterAll(async () => {
   await server.close();
 });
 
-async function sharingStore(fake: FakeSharing): Promise<AppStore> {
+async function sharingStore(fake: FakeSharing, backend = LoggingBackend.current()): Promise<AppStore> {
   const store = await loadedStore({
-    backend: LoggingBackend.current(),
+    backend,
     feedBase: server.base,
     sharingClient: fake.client,
   });
@@ -44,6 +45,40 @@ describe('sharing in the running app', () => {
     expect(fake.offers).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: /Yes \(/ }));
     expect(await screen.findByText('This tip is no longer shared')).toBeInTheDocument();
+  });
+
+  it('reads the outbox, asks the service and opens the live events only after a frame has shown the cards', async () => {
+    const backend = LoggingBackend.current();
+    const fake = new FakeSharing();
+    const client = fake.client;
+    fake.client = (token) => {
+      const c = client(token);
+      return {
+        ...c,
+        offer: () => (backend.log.push('offer'), c.offer()),
+        stream: (options) => (backend.log.push('stream'), c.stream(options)),
+      };
+    };
+    const store = await sharingStore(fake, backend);
+    backend.log.length = 0;
+    const frame = window.requestAnimationFrame.bind(window);
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) =>
+      frame((t) => {
+        if (document.querySelector('article[data-tip]')) backend.log.push('frame with cards');
+        run(t);
+      }),
+    );
+    try {
+      renderApp(store);
+      await waitFor(() => expect(backend.log).toContain('stream'));
+    } finally {
+      frames.mockRestore();
+    }
+    const painted = backend.log.indexOf('frame with cards');
+    expect(painted).toBeGreaterThanOrEqual(0);
+    for (const step of [`get ${Keys.outbox}`, 'offer', 'stream']) {
+      expect(backend.log.indexOf(step), step).toBeGreaterThan(painted);
+    }
   });
 
   it('stops the live events in the background and opens them again on return', async () => {

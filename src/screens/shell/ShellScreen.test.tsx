@@ -115,6 +115,26 @@ describe('votes', () => {
   });
 });
 
+describe('the tabs behind Home', () => {
+  const panelOf = (name: string) =>
+    document.getElementById(screen.getByRole('tab', { name }).getAttribute('aria-controls') ?? '');
+
+  it('come after the first screen, are all mounted before a tap, and a tap shows one at once', async () => {
+    renderApp(await storeWith(server));
+    // The first render is Home alone.
+    for (const name of ['Search', 'Wallet', 'Messages', 'Profile'])
+      expect(panelOf(name)).toBeEmptyDOMElement();
+    await cardsShown();
+    await waitFor(() => {
+      for (const name of ['Search', 'Wallet', 'Messages', 'Profile']) {
+        expect(panelOf(name), name).not.toBeEmptyDOMElement();
+      }
+    });
+    tapTab('Search');
+    expect(within(panelOf('Search')!).getByRole('searchbox')).toBeVisible();
+  });
+});
+
 describe('cross-tab moves', () => {
   it('a hashtag on the feed pins it in display form and shows Search, also for a guest', async () => {
     const store = await storeWith(server);

@@ -1,10 +1,16 @@
-import { useEffect, useMemo, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { whenIdleAfterPaint } from '../../ui';
 import { FeedPage } from '../feed/FeedPage';
-import { MessagesPage } from '../messages/MessagesPage';
-import { ProfilePage } from '../profile/ProfilePage';
-import { SearchPage } from '../search/SearchPage';
-import { WalletPage } from '../wallet/WalletPage';
 import { BottomNav, panelId, tabId } from './BottomNav';
+import { laterTab } from './laterTabs';
 import { PostButton } from './PostButton';
 import type { MessagesTabInputs, ProfileTabInputs } from '../shared/tabInputs';
 import { TipActionsProvider, type TipActions } from '../shared/tipActions';
@@ -22,12 +28,40 @@ interface ShellScreenProps {
   routes: ShellRoutes;
 }
 
+// Home is what the first screen shows; the other tabs' code comes once Home is up and the page is idle,
+// and they are mounted then (in the background, in slices), so a tap shows a tab at once.
+const search = laterTab(async () => (await import('../search/SearchPage')).SearchPage);
+const wallet = laterTab(async () => (await import('../wallet/WalletPage')).WalletPage);
+const messages = laterTab(async () => (await import('../messages/MessagesPage')).MessagesPage);
+const profile = laterTab(async () => (await import('../profile/ProfilePage')).ProfilePage);
+const laterTabs = [search, wallet, messages, profile];
+
+/**
+ * False until the first screen has been painted and the page has fallen idle after it; the tabs other
+ * than the one shown are mounted from then on.
+ */
+function useOtherTabsDue(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => {
+        void Promise.all(laterTabs.map((t) => t.load())).then(() => startTransition(() => setDue(true)));
+      }),
+    [],
+  );
+  return due;
+}
+
 /** Room the bottom bar takes, so floating snack bars sit above it. */
 const SNACK_OFFSET = '58px';
 
 /** The main screen: five tabs kept alive side by side, the bottom bar and the post button. */
 export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
   const { store, nav, ops, composer } = useShell(routes);
+  const othersDue = useOtherTabsDue();
+  // A tab once shown stays mounted, even when it was opened before the others were due.
+  const [opened, setOpened] = useState<ReadonlySet<TabIndex>>(() => new Set([nav.tabIndex]));
+  if (!opened.has(nav.tabIndex)) setOpened(new Set([...opened, nav.tabIndex]));
 
   useEffect(() => {
     if (!exitBackRef) return;
@@ -69,7 +103,7 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
   // list's measurements) are not redone on every rebuild.
   const posts = store.homeFeed;
   const threads = store.myThreads;
-  const messages: MessagesTabInputs = {
+  const messagesInputs: MessagesTabInputs = {
     threads,
     shared: store.showsSharedChat ? { unsent: store.unsentMessageIds, now: store.now() } : undefined,
     openThreadId: nav.openThreadId,
@@ -80,7 +114,7 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
     onAccept: () => void ops.onAccept(),
     onDecline: () => void ops.onDecline(),
   };
-  const profile: ProfileTabInputs = {
+  const profileInputs: ProfileTabInputs = {
     user: store.user,
     author: nav.viewedAuthor,
     posts: store.myPosts,
@@ -91,10 +125,10 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
 
   const pages: Record<TabIndex, ReactNode> = {
     [Tab.home]: <FeedPage posts={posts} />,
-    [Tab.search]: <SearchPage />,
-    [Tab.wallet]: <WalletPage />,
-    [Tab.messages]: <MessagesPage {...messages} />,
-    [Tab.profile]: <ProfilePage {...profile} />,
+    [Tab.search]: <search.Page />,
+    [Tab.wallet]: <wallet.Page />,
+    [Tab.messages]: <messages.Page {...messagesInputs} />,
+    [Tab.profile]: <profile.Page {...profileInputs} />,
   };
 
   return (
@@ -118,7 +152,7 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
                 className={visible ? styles.panel : `${styles.panel} ${styles.hidden}`}
                 style={visible ? undefined : { visibility: 'hidden' }}
               >
-                {pages[index]}
+                {(othersDue || opened.has(index)) && <Suspense>{pages[index]}</Suspense>}
               </section>
             );
           })}
