@@ -159,7 +159,12 @@ const watchFirstCard = `
 const watchSharing = `
   (() => {
     const starts = (window.__sharingStarts = {});
-    const mark = (what) => { if (!(what in starts)) starts[what] = performance.now(); };
+    let streamed;
+    window.__streamOpened = new Promise((resolve) => (streamed = resolve));
+    const mark = (what) => {
+      if (!(what in starts)) starts[what] = performance.now();
+      if (what === 'event stream') streamed();
+    };
     const read = Storage.prototype.getItem;
     Storage.prototype.getItem = function (key) {
       if (String(key).endsWith('${Keys.outbox}')) mark('outbox read');
@@ -184,6 +189,17 @@ interface FirstCard {
   sharing: SharingStarts;
 }
 
+/** `p`, or a failure saying `what` when it takes longer than `ms`. */
+async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    p,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(what)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 async function firstCard(browser: Browser, base: string): Promise<FirstCard> {
   const { context, page } = await slowPhone(browser);
   let wire = 0;
@@ -199,20 +215,14 @@ async function firstCard(browser: Browser, base: string): Promise<FirstCard> {
   await page.addInitScript(watchFirstCard);
   await page.addInitScript(watchSharing);
   await page.goto(base);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const ms = await Promise.race([
-    page.evaluate('window.__firstCard') as Promise<number>,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no tip card in 30 s')), 30_000);
-    }),
-  ]).finally(() => clearTimeout(timer));
+  const ms = (await within(page.evaluate('window.__firstCard'), 30_000, 'no tip card in 30 s')) as number;
   // When the start-up reads are done: the feed's answer is the last of them.
   const feed = (await page.evaluate(`(() => {
     const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/tips/feed') && r.responseEnd > 0);
     return e ? e.responseEnd : NaN;
   })()`)) as number;
   // Sharing starts after the first screen; wait for its stream before reading when each part started.
-  await page.waitForFunction("'event stream' in window.__sharingStarts", undefined, { timeout: 30_000 });
+  await within(page.evaluate('window.__streamOpened'), 30_000, 'no event stream in 30 s');
   const sharing = (await page.evaluate('window.__sharingStarts')) as SharingStarts;
   await context.close();
   return { ms, wire, feed, sharing };
