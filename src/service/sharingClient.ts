@@ -244,7 +244,8 @@ export class SharingClient {
       controller.abort(new ServiceError(`Event stream timed out after ${limitText(limit)}`, uri));
     }, limit);
     try {
-      return await fetch(uri, { headers, signal: controller.signal, cache: 'no-store' });
+      // The stream never ends: at low priority it competes with nothing the screen is waiting for.
+      return await fetch(uri, { headers, signal: controller.signal, cache: 'no-store', priority: 'low' });
     } catch (e) {
       signal.removeEventListener('abort', stop);
       throw controller.signal.aborted && !signal.aborted ? controller.signal.reason : e;
