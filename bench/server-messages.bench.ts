@@ -1,13 +1,14 @@
 // Messages between two phones on two service processes over one throw-away PostgreSQL: account A on process 1,
-// account B on process 2, an accepted conversation between them.
+// account B on process 2, an accepted conversation between them. B is a phone (Chromium, 390 × 844) with
+// the conversation open on process 2, and B's event stream is read here as well (another of B's devices).
 // 1. Delivery: 500 messages sent one after the other by A (POST /api/actions, kind "message", to process 1),
-//    each timed from just before its request leaves this process to its `message` event arriving on B's event
-//    stream from process 2. Goal: p99 at most 300 ms.
+//    each timed from just before its request leaves this process to its `message` event on B's stream, and
+//    to its bubble in B's open conversation (taken inside the page). Goal: p99 at most 300 ms for both.
 // 2. Held streams: 10,000 more event streams, each signed in as an account of its own, opened on process 2
 //    from 200 loopback addresses (50 each, under the service's default cap of 64 connections per address)
 //    and held past the idle timeout, which only the service's pings keep them inside; then a tip published
 //    through process 1 must reach every one of them. The 500 messages are timed again with them open.
-//    Goals: all 10,000 open, held and live; delivery p99 at most 1 s.
+//    Goals: all 10,000 open, held and live; delivery p99 at most 1 s, to the stream and to the screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -15,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from 'playwright-core';
 import { AccountStore } from '../server/src/accounts/accountStore';
 import { SessionStore } from '../server/src/auth/sessions';
 import { openPostgres } from '../server/src/db/postgres';
@@ -24,8 +26,11 @@ import { postgresMigrations } from '../server/src/schema/postgresMigrations';
 import { createDatabase, findPostgresBin, startCluster } from '../server/src/testing/postgresCluster';
 import { startService, type RunningService } from '../server/bench/loadTest';
 import { StreamFrames } from '../src/core/sharing';
+import { buildApp, launchChromium } from '../e2e/browser';
+import { Phone, printedCode } from '../e2e/phones';
 import { budget } from './support/budget';
-import { quantiles } from './support/stats';
+import { pageClockOffset } from './support/pageClock';
+import { quantiles, type Quantiles } from './support/stats';
 
 const MESSAGES = 500;
 const WARM_UP = 20;
@@ -83,17 +88,47 @@ async function act(base: string, token: string, body: Record<string, unknown>): 
   await res.arrayBuffer();
 }
 
-/** A phone's event stream, read as it arrives: when each message (by its id) came, on this process's clock. */
+/** When each message (by its id) reached a phone, on this process's clock, waited for by id. */
+class Arrivals {
+  private readonly _at = new Map<string, number>();
+  private readonly _waiting = new Map<string, (at: number) => void>();
+
+  constructor(readonly name: string) {}
+
+  /** Notes a message's arrival; only its first counts. */
+  note(messageId: string, at: number): void {
+    if (this._at.has(messageId)) return;
+    this._at.set(messageId, at);
+    this._waiting.get(messageId)?.(at);
+  }
+
+  at(messageId: string, timeoutMs = 10_000): Promise<number> {
+    const at = this._at.get(messageId);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._waiting.delete(messageId);
+        reject(new Error(`message ${messageId} did not reach ${this.name} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this._waiting.set(messageId, (t) => {
+        clearTimeout(timer);
+        this._waiting.delete(messageId);
+        resolve(t);
+      });
+    });
+  }
+}
+
+/** A phone's event stream, read as it arrives: its `message` events noted as they come. */
 interface MessageStream {
-  arrival(messageId: string, timeoutMs?: number): Promise<number>;
+  arrivals: Arrivals;
   /** Whether the service ended the stream. */
   readonly ended: boolean;
   close(): void;
 }
 
 async function openMessageStream(base: string, token: string): Promise<MessageStream> {
-  const arrived = new Map<string, number>();
-  const waiting = new Map<string, (at: number) => void>();
+  const arrivals = new Arrivals("B's event stream");
   let ended = false;
   const req = request(`${base}/api/events`, {
     headers: { accept: 'text/event-stream', authorization: `Bearer ${token}` },
@@ -108,9 +143,7 @@ async function openMessageStream(base: string, token: string): Promise<MessageSt
         const at = performance.now();
         for (const f of frames.push(chunk)) {
           if (f.event !== 'message') continue;
-          const id = (JSON.parse(f.data) as { message: { id: string } }).message.id;
-          arrived.set(id, at);
-          waiting.get(id)?.(at);
+          arrivals.note((JSON.parse(f.data) as { message: { id: string } }).message.id, at);
         }
       });
       res.once('close', () => (ended = true));
@@ -119,21 +152,7 @@ async function openMessageStream(base: string, token: string): Promise<MessageSt
     req.end();
   });
   return {
-    arrival(messageId, timeoutMs = 10_000) {
-      const at = arrived.get(messageId);
-      if (at !== undefined) return Promise.resolve(at);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiting.delete(messageId);
-          reject(new Error(`message ${messageId} did not arrive within ${timeoutMs} ms`));
-        }, timeoutMs);
-        waiting.set(messageId, (t) => {
-          clearTimeout(timer);
-          waiting.delete(messageId);
-          resolve(t);
-        });
-      });
-    },
+    arrivals,
     get ended() {
       return ended;
     },
@@ -141,25 +160,85 @@ async function openMessageStream(base: string, token: string): Promise<MessageSt
   };
 }
 
+/** The text of the message sent `n`th; the screen finds a bubble by it. */
+const messageText = (n: number) => `Message ${n}: the night bus leaves from the north gate`;
+const messageId = (n: number) => `bench-message-${n}`;
+
+/**
+ * B's screen: the open conversation on B's page, its bubbles noted as they come. The moment is taken inside
+ * the page, by a MutationObserver that reads each node added to (or changed in) the list of messages as
+ * the DOM changes, before the next paint, and brought onto this process's clock by pageClockOffset
+ * (measured again for each run: `sync`, whose error goes with the figures).
+ */
+interface Screen {
+  arrivals: Arrivals;
+  sync(): Promise<{ error: number }>;
+}
+
+async function watchScreen(page: Page): Promise<Screen> {
+  const arrivals = new Arrivals("B's screen");
+  let clock = await pageClockOffset(page);
+  await page.exposeBinding('wayloftBenchBubble', (_source, n: number, at: number) => {
+    arrivals.note(messageId(n), at - clock.offset);
+  });
+  await page.evaluate(() => {
+    const told = new Set<number>();
+    const tell = (window as unknown as { wayloftBenchBubble: (n: number, at: number) => void })
+      .wayloftBenchBubble;
+    // The callback stays inline: a named function would be given a name helper the page does not have.
+    new MutationObserver((records) => {
+      const now = performance.now();
+      for (const r of records) {
+        for (const node of r.type === 'characterData' ? [r.target] : [...r.addedNodes]) {
+          const el = node instanceof Element ? node : node.parentElement;
+          if (!el?.closest('ol[aria-label^="Messages with"]')) continue;
+          for (const m of (node.textContent ?? '').matchAll(/Message (\d+):/g)) {
+            const n = Number(m[1]);
+            if (!told.has(n)) {
+              told.add(n);
+              tell(n, now);
+            }
+          }
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return {
+    arrivals,
+    async sync() {
+      const before = clock;
+      clock = await pageClockOffset(page);
+      // A clock that moved during the run is counted into the error, at half the move.
+      return { error: Math.max(before.error, clock.error) + Math.abs(before.offset - clock.offset) / 2 };
+    },
+  };
+}
+
 let sent = 0;
 
-/** A's messages to B, one after the other, each timed from its send to its arrival on B's stream. */
-async function deliver(a: RunningService, from: Account, to: Account, stream: MessageStream, count: number) {
-  const times: number[] = [];
+/** A's messages to B, one after the other, each timed from its send to its arrival at each of `at`. */
+async function deliver(
+  a: RunningService,
+  from: Account,
+  to: Account,
+  at: readonly Arrivals[],
+  count: number,
+) {
+  const times = at.map(() => [] as number[]);
   const replies: number[] = [];
   for (let i = 0; i < count; i++) {
-    const id = `bench-message-${++sent}`;
+    const n = ++sent;
     const t = performance.now();
     await act(a.base, from.token, {
-      id: `bench-send-${sent}`,
+      id: `bench-send-${n}`,
       kind: 'message',
       peerId: to.id,
-      message: { id, text: `Message ${sent}: the night bus leaves from the north gate` },
+      message: { id: messageId(n), text: messageText(n) },
     });
     replies.push(performance.now() - t);
-    times.push((await stream.arrival(id)) - t);
+    for (const [k, arrivals] of at.entries()) times[k]!.push((await arrivals.at(messageId(n))) - t);
   }
-  return { ...quantiles(times), reply: quantiles(replies) };
+  return { at: times.map((x) => quantiles(x)), reply: quantiles(replies) };
 }
 
 /** One of the many open apps: a raw connection holding GET /api/events, counting the service's pings. */
@@ -245,6 +324,47 @@ async function fanOut(base: string, token: string, held: readonly HeldStream[]) 
   return { reached: times.length, last: Math.max(...times) };
 }
 
+/** B, on its phone, opens A's request from the Messages tab (it arrives live) and accepts it. */
+async function acceptOnPhone(phone: Phone, name: string): Promise<void> {
+  await phone.tab('Messages').click();
+  await phone
+    .shown()
+    .getByRole('button', { name: new RegExp(name) })
+    .click({ timeout: 10_000 });
+  await phone.shown().getByRole('button', { name: 'Accept' }).click();
+  await phone.shown().getByRole('textbox', { name: 'Message' }).waitFor();
+}
+
+/** The figures of one run of `deliver`, printed, and whether each met `goal` (ms, p99). */
+function delivered(
+  label: string,
+  figures: Awaited<ReturnType<typeof deliver>>,
+  clockError: number,
+  goal: number,
+): boolean {
+  const [stream, screen] = figures.at as [Quantiles, Quantiles];
+  const f = (q: Quantiles) => `p50 ${q.p50.toFixed(1)} ms, p99 ${q.p99.toFixed(1)} ms`;
+  console.log(
+    `message delivery over ${MESSAGES} messages, ${label}: to B's event stream ${f(stream)}; ` +
+      `to B's screen ${f(screen)} (page clock matched to ±${clockError.toFixed(2)} ms); ` +
+      `the send replies ${f(figures.reply)}`,
+  );
+  const goalText = goal < 1000 ? `p99 ≤ ${goal} ms` : `p99 ≤ ${goal / 1000} s`;
+  const okStream = budget(
+    `message delivery ${label}, send through process 1 to the event stream on process 2, PostgreSQL`,
+    `${f(stream)} over ${MESSAGES} messages`,
+    goalText,
+    stream.p99 <= goal,
+  );
+  const okScreen = budget(
+    `message delivery ${label}, send through process 1 to the bubble on B's screen on process 2, PostgreSQL`,
+    `${f(screen)} over ${MESSAGES} messages`,
+    goalText,
+    screen.p99 <= goal,
+  );
+  return okStream && okScreen;
+}
+
 async function run(): Promise<boolean> {
   const bin = findPostgresBin();
   if (!bin) {
@@ -260,58 +380,61 @@ async function run(): Promise<boolean> {
   const running: RunningService[] = [];
   const streams: MessageStream[] = [];
   let held: HeldStream[] = [];
+  let browser: Browser | undefined;
+  let db: Database | undefined;
   try {
+    const appDir = join(dataDir, 'app');
+    await buildApp(appDir);
     const database = await createDatabase(cluster.adminUrl);
-    const db = await openPostgres(database.url, postgresMigrations, { poolSize: 16 });
-    let ana: Account;
-    let ben: Account;
-    let readers: Account[];
-    try {
-      const started = performance.now();
-      [ana, ben] = (await makeAccounts(db, 'phone', ['Ana Lima', 'Ben Ode'])) as [Account, Account];
-      readers = await makeAccounts(
-        db,
-        'reader',
-        Array.from({ length: STREAMS }, (_, i) => `Reader ${i}`),
-      );
-      console.log(
-        `signed up ${STREAMS + 2} accounts in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-      );
-    } finally {
-      await db.close();
-    }
+    db = await openPostgres(database.url, postgresMigrations, { poolSize: 16 });
+    const started = performance.now();
+    const [ana] = (await makeAccounts(db, 'phone', ['Ana Lima'])) as [Account];
+    const readers = await makeAccounts(
+      db,
+      'reader',
+      Array.from({ length: STREAMS }, (_, i) => `Reader ${i}`),
+    );
+    console.log(
+      `signed up ${STREAMS + 1} accounts in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
     const env = (i: number) => ({
       DATABASE_URL: database.url,
       DATA_DIR: join(dataDir, `p${i}`),
+      APP_DIR: appDir,
       ...settings,
     });
     running.push(await startService(env(1)), await startService(env(2)));
     const [one, two] = running as [RunningService, RunningService];
 
-    // A asks through process 1, B accepts through process 2.
+    // B signs up on a phone (Chromium) with the app open on process 2; the benchmark reads B's own event
+    // stream too, through a second session of B's (another of B's devices).
+    browser = await launchChromium();
+    const phone = await Phone.open(browser, { base: two.base, codeFor: (e) => printedCode(two, e) });
+    const email = await phone.signUp('Ben Ode');
+    const { id: benId } = await db.query
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    const ben = { id: benId, token: await new SessionStore(db, Date.now, 30).open(benId) };
+
+    // A asks through process 1; B accepts on the phone, and the conversation stays open there.
     await act(one.base, ana.token, {
       id: 'bench-request',
       kind: 'request',
       peerId: ben.id,
-      message: { id: 'bench-message-0', text: 'Hi Ben, is the night bus still running?' },
+      message: { id: messageId(0), text: 'Hi Ben, is the night bus still running?' },
     });
-    await act(two.base, ben.token, { id: 'bench-accept', kind: 'accept', peerId: ana.id });
+    await acceptOnPhone(phone, 'Ana Lima');
     const toBen = await openMessageStream(two.base, ben.token);
     streams.push(toBen);
-    await deliver(one, ana, ben, toBen, WARM_UP);
+    const screen = await watchScreen(phone.page);
+    const receivers = [toBen.arrivals, screen.arrivals];
+    await deliver(one, ana, ben, receivers, WARM_UP);
 
-    const quiet = await deliver(one, ana, ben, toBen, MESSAGES);
-    console.log(
-      `message delivery over ${MESSAGES} messages, A on process 1 to B's stream on process 2: ` +
-        `p50 ${quiet.p50.toFixed(1)} ms, p99 ${quiet.p99.toFixed(1)} ms ` +
-        `(the send replies: p50 ${quiet.reply.p50.toFixed(1)} ms, p99 ${quiet.reply.p99.toFixed(1)} ms)`,
-    );
-    const okQuiet = budget(
-      'message delivery, send through process 1 to the event stream on process 2, PostgreSQL',
-      `p50 ${quiet.p50.toFixed(1)} ms, p99 ${quiet.p99.toFixed(1)} ms over ${MESSAGES} messages`,
-      'p99 ≤ 300 ms',
-      quiet.p99 <= 300,
-    );
+    await screen.sync();
+    const quiet = await deliver(one, ana, ben, receivers, MESSAGES);
+    const okQuiet = delivered('A on process 1, B on process 2', quiet, (await screen.sync()).error, 300);
 
     const port = Number(new URL(two.base).port);
     const opening = performance.now();
@@ -326,12 +449,10 @@ async function run(): Promise<boolean> {
         `${((openedAt - opening) / 1000).toFixed(1)} s`,
     );
 
-    const busy = await deliver(one, ana, ben, toBen, MESSAGES);
-    console.log(
-      `message delivery over ${MESSAGES} messages with ${opened} more streams open on process 2: ` +
-        `p50 ${busy.p50.toFixed(1)} ms, p99 ${busy.p99.toFixed(1)} ms ` +
-        `(the send replies: p50 ${busy.reply.p50.toFixed(1)} ms, p99 ${busy.reply.p99.toFixed(1)} ms)`,
-    );
+    await screen.sync();
+    const busy = await deliver(one, ana, ben, receivers, MESSAGES);
+    const okBusy =
+      delivered(`with ${opened} streams open`, busy, (await screen.sync()).error, 1000) && opened === STREAMS;
 
     // Held past the idle timeout: only the pings keep a quiet stream open that long.
     const left = openedAt + IDLE_MS + 5000 - performance.now();
@@ -355,16 +476,16 @@ async function run(): Promise<boolean> {
       `${STREAMS}, each live`,
       stillOpen.length === STREAMS && pinged === STREAMS && tip.reached === STREAMS && !toBen.ended,
     );
-    const okBusy = budget(
-      `message delivery with ${STREAMS} event streams open, PostgreSQL`,
-      `p50 ${busy.p50.toFixed(1)} ms, p99 ${busy.p99.toFixed(1)} ms over ${MESSAGES} messages, ${opened} streams open`,
-      'p99 ≤ 1 s',
-      busy.p99 <= 1000 && opened === STREAMS,
-    );
-    return okQuiet && okHeld && okBusy;
+    // The phone's last read marks are answered before it closes, so that no request is cut off midway.
+    const settled = performance.now() + 10_000;
+    while ((await phone.storedOutbox()).length > 0 && performance.now() < settled) await sleep(50);
+    if (phone.errors.length > 0) console.log(`errors on B's page: ${phone.errors.join('; ')}`);
+    return okQuiet && okHeld && okBusy && phone.errors.length === 0;
   } finally {
     for (const s of held) s.socket.destroy();
     for (const s of streams) s.close();
+    await browser?.close();
+    await db?.close();
     await Promise.all(running.map((s) => s.stop()));
     await cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildApp, launchChromium, phoneContext } from '../e2e/browser';
 import { AccountStore } from '../server/src/accounts/accountStore';
 import { SessionStore } from '../server/src/auth/sessions';
@@ -31,6 +31,7 @@ import { createDatabase, findPostgresBin, startCluster } from '../server/src/tes
 import { TipStore, type NewTip } from '../server/src/tips/tipStore';
 import { clientHeaders, load, report, startService, type RunningService } from '../server/bench/loadTest';
 import { budget } from './support/budget';
+import { pageClockOffset } from './support/pageClock';
 import { quantiles } from './support/stats';
 
 const TIPS = 100_000;
@@ -131,24 +132,6 @@ async function publish(base: string, token: string, id: string): Promise<void> {
     }),
   });
   if (res.status !== 200) throw new Error(`publish ${id}: ${res.status} ${await res.text()}`);
-}
-
-/**
- * How far the page's performance.now() is ahead of this process's, from round trips into the page: the
- * page's reading is taken to fall in the middle of the trip, so the error is at most half the shortest
- * trip, which is returned with it.
- */
-async function pageClockOffset(page: Page): Promise<{ offset: number; error: number }> {
-  let best = { offset: 0, error: Infinity };
-  for (let i = 0; i < 30; i++) {
-    const before = performance.now();
-    const inPage = await page.evaluate(() => performance.now());
-    const after = performance.now();
-    if ((after - before) / 2 < best.error) {
-      best = { offset: inPage - (before + after) / 2, error: (after - before) / 2 };
-    }
-  }
-  return best;
 }
 
 interface PillWindow {

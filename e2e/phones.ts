@@ -42,7 +42,11 @@ export class Phone {
       /ERR_INTERNET_DISCONNECTED/,
     ]);
     page.on('requestfinished', (r) => {
-      void r.response().then((res) => this._seen(r.method(), r.url(), res?.status()));
+      // A request that finishes as the phone closes has no response to give any more.
+      r.response().then(
+        (res) => this._seen(r.method(), r.url(), res?.status()),
+        () => {},
+      );
     });
     page.on('requestfailed', (r) => this._seen(r.method(), r.url(), undefined));
   }
