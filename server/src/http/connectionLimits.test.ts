@@ -57,18 +57,28 @@ function getFrom(from: string, path: string): Promise<number> {
   });
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 150));
+/** Resolves once `n` of `held` have been closed. */
+function closedCount(held: readonly Held[], n: number): Promise<void> {
+  let left = n;
+  return new Promise((done) => {
+    if (left <= 0) done();
+    for (const h of held)
+      void h.closed.then(() => {
+        if (--left === 0) done();
+      });
+  });
+}
+
+/** The status of a plain request from `from`, or 0 when the connection is refused. */
+const served = (from: string) => () => getFrom(from, '/api/tips/feed?limit=1').catch(() => 0);
 
 describe('stalled clients', () => {
-  it('caps connections per address, serves other addresses at once, and closes stalled requests after the limit', async () => {
-    t = await startTestService({
-      MAX_CONNECTIONS_PER_IP: '4',
-      REQUEST_TIMEOUT: '1500ms',
-      IDLE_TIMEOUT: '60s',
-    });
-    const started = Date.now();
+  it('caps connections per address, serves other addresses at once, and serves the address again once its connections are gone', async () => {
+    // No time limit can end the held requests while the cap is looked at, however slow the machine.
+    t = await startTestService({ MAX_CONNECTIONS_PER_IP: '4', REQUEST_TIMEOUT: '60s', IDLE_TIMEOUT: '60s' });
     const held = await Promise.all(Array.from({ length: 12 }, () => hold('127.0.0.2', stalled)));
-    await settle();
+    // The service closes every connection past the fourth as it comes in.
+    await closedCount(held, 8);
     const open = held.filter(isOpen);
     expect(open).toHaveLength(4);
 
@@ -77,14 +87,27 @@ describe('stalled clients', () => {
     await expect(getFrom('127.0.0.2', '/api/tips/feed?limit=1')).rejects.toThrow();
     expect(open.every(isOpen)).toBe(true);
 
-    for (const h of open) {
+    for (const h of open) h.socket.destroy();
+    await closedCount(open, 4);
+    // The service hears of the closes a moment after the client: the address is served again then.
+    await expect.poll(served('127.0.0.2'), { timeout: 10_000 }).toBe(200);
+  }, 20_000);
+
+  it('answers stalled requests with 408 after the limit and then serves their address again', async () => {
+    t = await startTestService({
+      MAX_CONNECTIONS_PER_IP: '4',
+      REQUEST_TIMEOUT: '1500ms',
+      IDLE_TIMEOUT: '60s',
+    });
+    const started = Date.now();
+    const held = await Promise.all(Array.from({ length: 4 }, () => hold('127.0.0.6', stalled)));
+    for (const h of held) {
       const { at, text } = await h.closed;
       expect(at - started).toBeGreaterThanOrEqual(1400);
       expect(text).toMatch(/^HTTP\/1\.1 408/);
     }
-    // Once they are gone the address is served again.
-    expect(await getFrom('127.0.0.2', '/api/tips/feed?limit=1')).toBe(200);
-  }, 15_000);
+    await expect.poll(served('127.0.0.6'), { timeout: 10_000 }).toBe(200);
+  }, 20_000);
 
   it.each([
     ['a request that goes silent', { IDLE_TIMEOUT: '800ms', REQUEST_TIMEOUT: '60s' }, 800, false],
