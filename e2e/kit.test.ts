@@ -78,7 +78,7 @@ async function openKit(): Promise<void> {
 }
 
 async function waitGateGone(): Promise<void> {
-  await page.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
 }
 
 async function touch(

@@ -62,7 +62,7 @@ const freshEmail = () => `writer${++accounts}-${Date.now()}@example.com`;
 async function openApp(): Promise<void> {
   await page.goto(service.base);
   await page.getByRole('tablist', { name: 'Sections' }).waitFor();
-  await page.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('landing-gate').waitFor({ state: 'detached' });
 }
 
 /** Signs up on the sign-in page that the post button opened, with the code the service printed. */

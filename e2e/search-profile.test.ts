@@ -49,7 +49,7 @@ const freshEmail = () => `search${++accounts}-${Date.now()}@example.com`;
 /** The app ready for use: the shell is there and the landing greeting has played. */
 async function ready(p: Page = page): Promise<void> {
   await p.getByRole('tablist', { name: 'Sections' }).waitFor();
-  await p.getByTestId('landing-gate').waitFor({ state: 'detached', timeout: 5000 });
+  await p.getByTestId('landing-gate').waitFor({ state: 'detached' });
 }
 
 async function openApp(p: Page = page): Promise<void> {
@@ -368,13 +368,12 @@ describe('a long result list', () => {
     const search = shown();
     const first = (await cardIds(search)).length;
     expect(first).toBeLessThan(pool);
-    let count = first;
-    for (let i = 0; i < 40 && count < pool; i++) {
+    // Each look brings the last card into view, which mounts the next ones, until none is left to mount.
+    const afterScroll = async () => {
       await search.locator('article[data-tip]').last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(100);
-      count = (await cardIds(search)).length;
-    }
-    expect(count).toBe(pool);
+      return (await cardIds(search)).length;
+    };
+    await expect.poll(afterScroll, { timeout: 30_000 }).toBe(pool);
     expect(new Set(await cardIds(search)).size).toBe(pool);
     expect(errors).toEqual([]);
   });

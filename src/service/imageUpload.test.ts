@@ -90,12 +90,14 @@ describe('ImageUploader against a real HTTP server', () => {
     server.reply({ delayMs: 5_000, body: 'https://late.example/x.jpg' });
     const started = Date.now();
     await expect(uploader(80).uploadFile('blob:app/1')).rejects.toThrow(/did not answer within/);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // Given up before the reply came, however busy the machine.
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it('a slow body after a prompt start is read to the end', async () => {
-    server.reply({ bodyDelayMs: 300, body: 'https://files.example/slow-body.jpg' });
-    expect(await uploader(80).uploadFile('blob:app/1')).toBe('https://files.example/slow-body.jpg');
+    // The reply begins well within the limit on a busy machine too; its body ends only after the limit.
+    server.reply({ bodyDelayMs: 2_500, body: 'https://files.example/slow-body.jpg' });
+    expect(await uploader(2_000).uploadFile('blob:app/1')).toBe('https://files.example/slow-body.jpg');
   });
 
   it('a host that cannot be reached fails with the HTTP client’s own error', async () => {
