@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../server/src/testing/harness';
 import {
@@ -464,21 +464,46 @@ describe('the faces of the composer and the sign-in screen', () => {
 });
 
 describe('the landing greeting', () => {
+  /**
+   * A paused page clock that `until` moves on a frame at a time, each step after a moment of real time
+   * and only while the page has no request out (the event stream aside), until `target` shows: page time
+   * goes only to what the page itself waits for, however slow the machine. At most `budgetMs` of it.
+   */
+  async function steppedClock() {
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 100);
+    const out = new Set<Request>();
+    page.on('request', (r) => void (r.url().includes('/api/events') || out.add(r)));
+    page.on('requestfinished', (r) => void out.delete(r));
+    page.on('requestfailed', (r) => void out.delete(r));
+    return async function until(target: Locator, budgetMs: number): Promise<void> {
+      for (let ms = 0; ms < budgetMs && !(await target.isVisible());) {
+        await page.waitForTimeout(50);
+        if (out.size > 0) continue;
+        await page.clock.runFor(16);
+        ms += 16;
+      }
+      await target.waitFor();
+    };
+  }
+
   it('lies beneath a page pushed while it plays: a vote tapped during it shows the sign-in page', async () => {
-    await page.clock.install();
+    // Time stands still in the page from its first script: the greeting cannot end while the page loads
+    // or while it is looked at. Loading and the push together take well under its 1400 ms.
+    const until = await steppedClock();
     await page.goto(service.base);
     const vote = page
       .locator('[data-tip-id]')
       .first()
       .getByRole('button', { name: /^Yes \(/ });
-    await vote.waitFor();
-    // Time stands still from here: the greeting cannot end while the page is looked at.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await until(vote, 500);
     expect(await page.getByTestId('landing-gate').count(), 'the greeting still plays').toBe(1);
+    // The card slides in on the document's own timeline, which the page clock does not hold: the tap
+    // goes where the button stands once it stands still.
+    await settled();
     await page.touchscreen.tap(...(await centre(vote)));
-    // The page's clock moves only as far as the sign-in page needs to come in: well within the greeting.
-    for (let ms = 0; ms < 800 && (await signInPage().count()) === 0; ms += 50) await page.clock.runFor(50);
-    await signInPage().waitFor();
+    await until(signInPage(), 800);
     expect(await page.getByTestId('landing-gate').count(), 'the greeting still plays').toBe(1);
     // What is drawn on top at the sign-in page's cross. The greeting lets every touch through and the
     // screen beneath a pushed page is inert, so for this one look both are made to take touches.
