@@ -120,7 +120,9 @@ async function settled(): Promise<void> {
       const running = document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      return running.length + document.querySelectorAll('[data-closing]').length;
+      // A feed row that a scroll brought in stays empty until its card's entry animation is due.
+      const waiting = document.querySelectorAll('[data-tip-id]:empty').length;
+      return running.length + waiting + document.querySelectorAll('[data-closing]').length;
     });
   await expect.poll(moving, { timeout: 10_000 }).toBe(0);
 }
@@ -151,9 +153,11 @@ async function hitAreas(scope: Locator): Promise<Hit[]> {
   const controls = scope.locator('button:visible, [role="tab"]:visible');
   const hits: Hit[] = [];
   for (const control of await controls.all()) {
-    const reachable = await control.evaluate((el) => {
+    const reachable = await control.evaluate(async (el) => {
       if (el.closest('[inert]')) return false;
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      // The list hears of the scroll in the next frame and asks for the rows it brings in then.
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
       return true;
     });
     if (!reachable) continue;
@@ -272,6 +276,8 @@ describe('touch targets', () => {
     const panel = (name: string) => page.getByRole('tabpanel', { name });
     const seen: Record<string, Hit[]> = {};
     const visit = async (screen: string, scope: Locator) => {
+      // A tab's screen may still be on its way in (its code is fetched once Home is idle).
+      await scope.waitFor();
       await settled();
       // Hashtags inside a caption sit in a line of reading text, between lines of it: no room around them.
       seen[screen] = (await hitAreas(scope)).filter((h) => !h.inText);
