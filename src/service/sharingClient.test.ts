@@ -113,6 +113,7 @@ describe('sending an action', () => {
     expect(await client.send({ id: 'abcdefgi', kind: 'delete', tipId: 'x' })).toMatchObject({
       result: 'retry',
       retryAfterMs: 30_000,
+      error: 'Too many tips',
     });
   });
 

@@ -11,6 +11,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { Keys } from './keys';
 import { JoinedPool } from './pool';
 import { decodeTips, decodeVotes, encodeTips, encodeVotes } from './persisted';
+import { NOTHING_HIDDEN, shownTips, type HiddenTips } from './safety';
 import { usefulOf, withAvatar, withCounts, withoutLocal, withoutTip, withUseful } from './sharedFeed';
 
 export interface VoteTaken {
@@ -29,10 +30,14 @@ export class Feed {
   /** The service's counts of tips written here, by id. */
   private _sharedCounts: ReadonlyMap<string, number> = new Map();
 
-  /** `sharingOn` says whether the service shares now: the lists shown depend on it. */
+  /**
+   * `sharingOn` says whether the service shares now, `hidden` what the signed-in account does not want
+   * to see (the people it blocked, the tips it reported): the lists shown depend on both.
+   */
   constructor(
     private readonly _prefs: PreferencesStore,
     private readonly _sharingOn: () => boolean,
+    private readonly _hidden: () => HiddenTips = () => NOTHING_HIDDEN,
   ) {}
 
   /** Forgets the device's own tips and votes; for data written by an older version of the app. */
@@ -68,22 +73,46 @@ export class Feed {
     return this._homeFeed.list;
   }
 
-  private _localMemo = { posts: this.local, counts: this._sharedCounts, shown: this.local };
-  private _remoteMemo = { feed: this.remote, local: this.local, on: false, shown: this.remote };
+  private _localMemo = {
+    posts: this.local,
+    counts: this._sharedCounts,
+    hidden: NOTHING_HIDDEN,
+    shown: this.local,
+  };
+  private _remoteMemo = {
+    feed: this.remote,
+    local: this.local,
+    on: false,
+    hidden: NOTHING_HIDDEN,
+    shown: this.remote,
+  };
+  private readonly _curatedShown = new ShownMemo();
+  private readonly _newTipsShown = new ShownMemo();
 
   private readonly _pool = new JoinedPool();
 
   /** Every tip the search looks at: curated, then the home feed; one array until a list is replaced. */
   get pool(): readonly TipPost[] {
-    return this._pool.of([this.curated, this.localShown, this.remoteShown]);
+    return this._pool.of([this.curatedShown, this.localShown, this.remoteShown]);
+  }
+
+  /** The curated tips the signed-in account has not hidden. */
+  get curatedShown(): readonly TipPost[] {
+    return this._curatedShown.of(this.curated, this._hidden());
+  }
+
+  /** The new tips the signed-in account has not hidden; the Home pill counts them. */
+  get newTipsShown(): readonly TipPost[] {
+    return this._newTipsShown.of(this.newTips, this._hidden());
   }
 
   /** The local tips, with the service's counts once sharing is on. */
   get localShown(): readonly TipPost[] {
     const m = this._localMemo;
-    if (m.posts !== this.local || m.counts !== this._sharedCounts) {
-      const shown = withCounts(this.local, this._sharedCounts);
-      this._localMemo = { posts: this.local, counts: this._sharedCounts, shown };
+    const hidden = this._hidden();
+    if (m.posts !== this.local || m.counts !== this._sharedCounts || m.hidden !== hidden) {
+      const shown = shownTips(withCounts(this.local, this._sharedCounts), hidden);
+      this._localMemo = { posts: this.local, counts: this._sharedCounts, hidden, shown };
     }
     return this._localMemo.shown;
   }
@@ -92,9 +121,10 @@ export class Feed {
   get remoteShown(): readonly TipPost[] {
     const m = this._remoteMemo;
     const on = this._sharingOn();
-    if (m.feed !== this.remote || m.local !== this.local || m.on !== on) {
-      const shown = on ? withoutLocal(this.remote, this.local) : this.remote;
-      this._remoteMemo = { feed: this.remote, local: this.local, on, shown };
+    const hidden = this._hidden();
+    if (m.feed !== this.remote || m.local !== this.local || m.on !== on || m.hidden !== hidden) {
+      const shown = shownTips(on ? withoutLocal(this.remote, this.local) : this.remote, hidden);
+      this._remoteMemo = { feed: this.remote, local: this.local, on, hidden, shown };
     }
     return this._remoteMemo.shown;
   }
@@ -152,9 +182,9 @@ export class Feed {
     return { previous, local, remote };
   }
 
-  /** Puts the new tips at the top of the feed; false when there were none. */
+  /** Puts the new tips at the top of the feed; false when there were none to show. */
   showNewTips(): boolean {
-    if (this.newTips.length === 0) return false;
+    if (this.newTipsShown.length === 0) return false;
     this.remote = [...this.newTips, ...this.remote];
     this.newTips = [];
     return true;
@@ -207,5 +237,18 @@ export class Feed {
 
   private _saveVotes(): Promise<void> {
     return this._prefs.setString(Keys.votes, encodeVotes(this.votes));
+  }
+}
+
+/** A list without the hidden tips, kept until the list or what is hidden changes. */
+class ShownMemo {
+  private _memo: { tips: readonly TipPost[]; hidden: HiddenTips; shown: readonly TipPost[] } | undefined;
+
+  of(tips: readonly TipPost[], hidden: HiddenTips): readonly TipPost[] {
+    const m = this._memo;
+    if (m?.tips === tips && m.hidden === hidden) return m.shown;
+    const shown = shownTips(tips, hidden);
+    this._memo = { tips, hidden, shown };
+    return shown;
   }
 }

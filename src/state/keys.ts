@@ -17,6 +17,10 @@ export const Keys = {
   outbox: 'wayloft_outbox',
   /** Up to when each account read each of its conversations. */
   messageReads: 'wayloft_message_reads',
+  /** Each account's blocked people: account id → list of person ids. */
+  blocked: 'wayloft_blocked',
+  /** Each account's reported tips, hidden from it: account id → list of tip ids. */
+  reported: 'wayloft_reported',
   composerDraft: 'wayloft_composer_draft',
   messageDrafts: 'wayloft_message_drafts',
   signInDraft: 'wayloft_sign_in_draft',
@@ -36,6 +40,8 @@ export const WIPED_KEYS = [
   Keys.authToken,
   Keys.outbox,
   Keys.messageReads,
+  Keys.blocked,
+  Keys.reported,
   Keys.composerDraft,
   Keys.messageDrafts,
   Keys.signInDraft,

@@ -12,6 +12,7 @@ import { CURATED_ASSET, DATA_EPOCH, Keys, SEED_FEED_ASSET, WIPED_KEYS } from './
 import { decodeTips } from './persisted';
 import type { SearchPins } from './searchPins';
 import type { SessionState } from './session';
+import type { Safety } from './safety';
 import type { Sharing } from './sharing';
 
 /** The parts the start-up fills, and how it reads what comes from outside. */
@@ -23,6 +24,7 @@ export interface LoadParts {
   feed: Feed;
   sharing: Sharing;
   drafts: Drafts;
+  safety: Safety;
 }
 
 /** The service feed, read with the session token of the moment. */
@@ -57,6 +59,8 @@ export async function loadStore(parts: LoadParts, deps: StoreDeps): Promise<void
   const postsRead = prefs.getString(Keys.posts);
   const votesRead = prefs.getString(Keys.votes);
   const messagesRead = prefs.getString(Keys.messages);
+  const blockedRead = prefs.getString(Keys.blocked);
+  const reportedRead = prefs.getString(Keys.reported);
 
   const seedText = await seedRead;
   const curatedText = await curatedRead;
@@ -72,6 +76,7 @@ export async function loadStore(parts: LoadParts, deps: StoreDeps): Promise<void
   feed.readPosts(await postsRead);
   feed.readVotes(await votesRead);
   parts.chats.read(await messagesRead);
+  parts.safety.read(await blockedRead, await reportedRead);
   await parts.drafts.load();
 }
 
@@ -94,5 +99,6 @@ async function wipeLocalIfNeeded(parts: LoadParts): Promise<void> {
   parts.pins.reset();
   parts.sharing.reset();
   parts.drafts.reset();
+  parts.safety.reset();
   await prefs.setInt(Keys.dataEpoch, DATA_EPOCH);
 }

@@ -8,6 +8,7 @@ import type { ShareEvent, SharedConversation } from '../core/sharing';
 import type { Conversations } from './conversations';
 import type { Feed } from './feed';
 import type { ReadMarks } from './readMarks';
+import type { Safety } from './safety';
 import type { SessionState } from './session';
 import type { OutboxAction, OutboxEntry } from './outbox';
 import type { StoreDeps } from './deps';
@@ -41,6 +42,7 @@ export interface HostParts {
   chats: Conversations;
   reads: ReadMarks;
   notices: Notices;
+  safety: Safety;
   refreshFeed: () => Promise<boolean>;
   /** The outbox as it is now. */
   outbox: () => readonly OutboxEntry[];
@@ -142,6 +144,12 @@ async function merge(parts: HostParts, event: ShareEvent): Promise<void> {
     case 'read': {
       const me = parts.session.user?.id;
       if (me === undefined || !(await mergeChat(parts, me, event))) return;
+      break;
+    }
+    case 'blocked': {
+      // The account blocked or unblocked someone on another of its devices.
+      const me = parts.session.user?.id;
+      if (me === undefined || !(await parts.safety.setBlocked(me, event.peerId, event.blocked))) return;
       break;
     }
     default:

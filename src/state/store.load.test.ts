@@ -64,6 +64,8 @@ describe('load on empty storage', () => {
       `get ${Keys.posts}`,
       `get ${Keys.votes}`,
       `get ${Keys.messages}`,
+      `get ${Keys.blocked}`,
+      `get ${Keys.reported}`,
       `get ${Keys.nearCity}`,
       `get ${Keys.user}`,
       `get ${Keys.composerDraft}`,

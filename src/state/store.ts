@@ -20,6 +20,7 @@ import { Drafts } from './drafts';
 import { Feed } from './feed';
 import { fetchFeed, loadStore } from './load';
 import * as pool from './pool';
+import { Safety } from './safety';
 import { SearchPins } from './searchPins';
 import { endSessionQuietly, sessionDefaults, SessionState } from './session';
 import type { Sharing, SharingStatus } from './sharing';
@@ -28,6 +29,8 @@ import type { OutboxEntry } from './outbox';
 import { peerOf } from './chat';
 import { ReadMarks } from './readMarks';
 import { unreadIn } from './sharedChat';
+import type { ReportReason } from '../core/sharing';
+import { peerOfTip } from './chat';
 
 export class AppStore {
   private static _instance: AppStore | undefined;
@@ -121,6 +124,7 @@ export class AppStore {
   private readonly _reads: ReadMarks;
   private _unsent:
     { entries: readonly OutboxEntry[]; account: string | undefined; ids: ReadonlySet<string> } | undefined;
+  private readonly _safety: Safety;
 
   constructor(private readonly _deps: StoreDeps) {
     this._prefs = _deps.preferences;
@@ -129,12 +133,19 @@ export class AppStore {
     this._pins = new SearchPins(this._prefs);
     this._feed = new Feed(this._prefs, () => this._sharing.on);
     this._reads = new ReadMarks(this._prefs);
+    this._safety = new Safety(this._prefs);
+    this._feed = new Feed(
+      this._prefs,
+      () => this._sharing.on,
+      () => this._safety.hiddenFor(this.user?.id),
+    );
     this._sharing = openSharing(_deps, this._now, {
       session: this._session,
       feed: this._feed,
       chats: this._chats,
       reads: this._reads,
       notices: this._notices,
+      safety: this._safety,
       refreshFeed: () => this.refreshFeed(),
       outbox: () => this._sharing.outbox,
       catchUpConversations: () => this._sharing.catchUpConversations(),
@@ -172,7 +183,8 @@ export class AppStore {
   /** Fills the store from the seed assets, the preferences store and the service feed. Runs once. */
   async load(): Promise<void> {
     const parts = { prefs: this._prefs, session: this._session, chats: this._chats, pins: this._pins };
-    await loadStore({ ...parts, feed: this._feed, sharing: this._sharing, drafts: this._drafts }, this._deps);
+    const shared = { feed: this._feed, sharing: this._sharing, drafts: this._drafts, safety: this._safety };
+    await loadStore({ ...parts, ...shared }, this._deps);
     this._changed();
   }
 
@@ -202,7 +214,7 @@ export class AppStore {
   }
 
   async deletePost(id: string): Promise<void> {
-    const own = this.myPosts.some((t) => t.id === id);
+    const own = this.myPosts.some((t) => t.id === id) || this._ownsShared(id);
     await this._feed.remove(id);
     this._changed();
     if (own) await shareQuietly(this._sharing, { kind: 'delete', tipId: id });
@@ -224,6 +236,21 @@ export class AppStore {
   /** The signed-in user's tips written on this device. */
   get myPosts(): TipPost[] {
     return this.user ? this._feed.postsOf(this.user) : [];
+  }
+
+  /** Whether the tip is the signed-in user's own: written by their account, here or on another device. */
+  isOwnTip(tip: TipPost): boolean {
+    return this._session.owns(tip) || this.myPosts.some((t) => t.id === tip.id);
+  }
+
+  /** Whether the signed-in user may delete the tip: one of their own that this device or the service holds. */
+  canDelete(tip: TipPost): boolean {
+    return this.myPosts.some((t) => t.id === tip.id) || this._ownsShared(tip.id);
+  }
+
+  /** A tip of the service feed that the signed-in account published (perhaps from another device). */
+  private _ownsShared(id: string): boolean {
+    return this._sharing.on && this._feed.remote.some((t) => t.id === id && this._session.owns(t));
   }
 
   get userCredits(): number {
@@ -328,15 +355,20 @@ export class AppStore {
 
   // ------------------------------------------------------------------ message requests and chat
 
-  /** The signed-in user's conversations; none for a guest. */
+  /** The signed-in user's conversations, without those with people they blocked; none for a guest. */
   get myThreads(): ChatThread[] {
-    return this.user ? this._chats.of(this.user.id) : [];
+    const me = this.user?.id;
+    if (me === undefined) return [];
+    const blocked = this._safety.hiddenFor(me).people;
+    const threads = this._chats.of(me);
+    return blocked.size === 0 ? threads : threads.filter((t) => !blocked.has(t.peerId ?? t.id));
   }
 
   /** The signed-in user's thread with the tip's author, opened as a message request when new. */
   async ensureThread(tip: TipPost): Promise<ChatThread> {
     const me = this.user?.id;
     if (me === undefined) throw new Error('Sign in to message');
+    if (this.isBlocked(tip)) throw new Error(`Unblock ${tip.author} to send messages`);
     const { thread, created } = await this._chats.ensure(me, tip);
     if (created) this._changed();
     return thread;
@@ -441,6 +473,42 @@ export class AppStore {
       await shareQuietly(this._sharing, { kind: 'read', peerId: peerOf(thread) });
   }
 
+  // ------------------------------------------------------------------ blocking and reporting
+
+  /** Whether the signed-in user blocked the tip's author. */
+  isBlocked(tip: TipPost): boolean {
+    return this._safety.isBlocked(this.user?.id, peerOfTip(tip));
+  }
+
+  /**
+   * Blocks or unblocks the tip's author for the signed-in user: their tips and conversations leave
+   * this account's screens at once, and the service is told. Nothing for a guest or oneself.
+   */
+  async setBlocked(tip: TipPost, blocked: boolean): Promise<void> {
+    const me = this.user?.id;
+    const peer = peerOfTip(tip);
+    if (me === undefined || peer === me || peer === '') return;
+    if (!(await this._safety.setBlocked(me, peer, blocked))) return;
+    this._changed();
+    // Only an author with an account can be blocked on the service.
+    if (tip.userId !== undefined && tip.userId !== '') {
+      await shareQuietly(this._sharing, { kind: blocked ? 'block' : 'unblock', peerId: tip.userId });
+    }
+  }
+
+  /** Reports another's tip: it is hidden from the signed-in user at once, and the service is told. */
+  async reportTip(tip: TipPost, reason: ReportReason): Promise<void> {
+    const me = this.user?.id;
+    if (me === undefined || this.isOwnTip(tip)) return;
+    if (!(await this._safety.addReport(me, tip.id))) return;
+    this._changed();
+    // The service knows only the tips of its feed; curated and seed tips stay hidden on this device.
+    const shared = (list: readonly TipPost[]) => list.some((t) => t.id === tip.id);
+    if (shared(this._feed.remote) || shared(this._feed.newTips)) {
+      await shareQuietly(this._sharing, { kind: 'report', tipId: tip.id, reason });
+    }
+  }
+
   // ------------------------------------------------------------------ sharing with the service
 
   /** Whether the service shares: unknown until it has said so. */
@@ -455,7 +523,7 @@ export class AppStore {
 
   /** Tips others shared since the feed was read; the Home pill counts them. */
   get newTips(): readonly TipPost[] {
-    return this._feed.newTips;
+    return this._feed.newTipsShown;
   }
 
   /** Puts the new tips at the top of the feed. */
