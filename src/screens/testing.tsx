@@ -59,10 +59,10 @@ type TipHandlers = Partial<Omit<TipActions, 'votes'>>;
 /** The tip actions the shell gives, for a tab shown alone: the store's votes and the given handlers. */
 export function StoreTipActions({ children, ...handlers }: TipHandlers & { children: ReactNode }) {
   const votes = useAppStore().votes;
-  const { onVote = ignore, onAuthor = ignore, onHashtag = ignore } = handlers;
+  const { onVote = ignore, onAuthor = ignore, onHashtag = ignore, onMore = ignore } = handlers;
   const actions = useMemo(
-    () => ({ votes, onVote, onAuthor, onHashtag }),
-    [votes, onVote, onAuthor, onHashtag],
+    () => ({ votes, onVote, onAuthor, onHashtag, onMore }),
+    [votes, onVote, onAuthor, onHashtag, onMore],
   );
   return <TipActionsProvider value={actions}>{children}</TipActionsProvider>;
 }

@@ -19,6 +19,7 @@ export { SnackBarHost } from './feedback/SnackBarHost';
 export { SNACK_MS, useSnackBar, type SnackBarApi } from './feedback/snackBarContext';
 export { confirmDialog, type ConfirmOptions } from './feedback/confirmDialog';
 export { showBottomSheet } from './feedback/bottomSheet';
+export { SheetRow, SheetRows } from './feedback/SheetRows';
 export { OutlineBtn } from './buttons/OutlineBtn';
 export { FilledBtn } from './buttons/FilledBtn';
 export { WayloftLogo } from './buttons/WayloftLogo';

@@ -1,29 +1,31 @@
 // The sheet that offers the camera, the library and, with photos present, clearing them.
 import { Camera, Images, Trash2 } from 'lucide-react';
-import { palette, showBottomSheet, useRoute, type NavigatorCore } from '../../ui';
-import styles from './PhotoArea.module.css';
+import { palette, SheetRow, SheetRows, showBottomSheet, useRoute, type NavigatorCore } from '../../ui';
 
 export type PickerChoice = 'camera' | 'library' | 'clear';
 
 function PickerRows({ hasPhotos }: { hasPhotos: boolean }) {
   const route = useRoute<PickerChoice>();
   return (
-    <div className={styles.sheetRows}>
-      <button type="button" className={styles.sheetRow} onClick={() => route.close('camera')}>
-        <Camera size={22} aria-hidden="true" />
-        Camera
-      </button>
-      <button type="button" className={styles.sheetRow} onClick={() => route.close('library')}>
-        <Images size={22} aria-hidden="true" />
-        Photo library
-      </button>
+    <SheetRows>
+      <SheetRow
+        icon={<Camera size={22} aria-hidden="true" />}
+        label="Camera"
+        onTap={() => route.close('camera')}
+      />
+      <SheetRow
+        icon={<Images size={22} aria-hidden="true" />}
+        label="Photo library"
+        onTap={() => route.close('library')}
+      />
       {hasPhotos && (
-        <button type="button" className={styles.sheetRow} onClick={() => route.close('clear')}>
-          <Trash2 size={22} color={palette.accent} aria-hidden="true" />
-          Clear photos
-        </button>
+        <SheetRow
+          icon={<Trash2 size={22} color={palette.accent} aria-hidden="true" />}
+          label="Clear photos"
+          onTap={() => route.close('clear')}
+        />
       )}
-    </div>
+    </SheetRows>
   );
 }
 

@@ -9,7 +9,8 @@ import { AppFrame } from '../../ui';
 import { StoreProvider, useAppStore } from '../shared/StoreProvider';
 import { StoreTipActions } from '../testing';
 import { ProfilePage, type ProfilePageProps, type ProfileServices } from './ProfilePage';
-import { DELETE_MESSAGE, NO_POSTS_TEXT } from './profileText';
+import { DELETE_MESSAGE } from '../shared/confirmDelete';
+import { NO_POSTS_TEXT } from './profileText';
 
 let refused: string;
 beforeEach(async () => {
@@ -73,6 +74,9 @@ function Harness(props: Overrides) {
         author={undefined}
         posts={store.myPosts}
         onMessage={vi.fn()}
+        authorBlocked={false}
+        onBlock={vi.fn()}
+        onUnblock={vi.fn()}
         onSignOut={vi.fn()}
         onBack={vi.fn()}
         {...props}

@@ -2,13 +2,14 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TipPost } from '../../core/models';
 import { imageUploader } from '../../service/imageUpload';
 import { photos, PhotoSource, type PhotoLimits } from '../../service/photos';
-import { confirmDialog, useNavigator, useSnackBar, type ConfirmOptions } from '../../ui';
+import { useNavigator, useSnackBar } from '../../ui';
+import { confirmDelete, POST_DELETED } from '../shared/confirmDelete';
 import { useAppStore } from '../shared/StoreProvider';
 import type { ProfileTabInputs } from '../shared/tabInputs';
 import { useStillShown } from '../shared/useStillShown';
 import { AuthorProfile } from './AuthorProfile';
 import { OwnProfile } from './OwnProfile';
-import { DELETE_MESSAGE, DELETE_TITLE, uploadFailureText } from './profileText';
+import { uploadFailureText } from './profileText';
 
 export interface ProfileServices {
   /**
@@ -27,17 +28,6 @@ export interface ProfilePageProps extends ProfileTabInputs {
 
 /** A profile photo is shown small: smaller and a little finer than tip photos. */
 export const AVATAR_LIMITS: PhotoLimits = Object.freeze({ quality: 80, maxWidth: 1024 });
-
-// Plain-word buttons, the quiet one first; anything but "Delete" (Cancel, the veil, back) keeps the tip.
-const deleteQuestion: ConfirmOptions = {
-  title: DELETE_TITLE,
-  message: DELETE_MESSAGE,
-  cancelLabel: 'Cancel',
-  confirmLabel: 'Delete',
-  buttonStyle: 'text',
-  cancelTone: 'muted',
-  confirmTone: 'accent',
-};
 
 const deviceServices: ProfileServices = {
   pickAvatar: (limits) => photos.pickOne(PhotoSource.library, limits),
@@ -89,14 +79,23 @@ export function ProfilePage(props: ProfilePageProps) {
 
   const _confirmDelete = useCallback(
     async (tip: TipPost) => {
-      if (!(await confirmDialog(nav, deleteQuestion))) return;
-      await store.deletePost(tip.id);
-      if (stillShown()) snack.show('Post deleted');
+      if ((await confirmDelete(nav, store, tip)) && stillShown()) snack.show(POST_DELETED);
     },
     [nav, store, stillShown, snack],
   );
 
-  if (author) return <AuthorProfile author={author} onBack={props.onBack} onMessage={props.onMessage} />;
+  if (author) {
+    return (
+      <AuthorProfile
+        author={author}
+        blocked={props.authorBlocked}
+        onBack={props.onBack}
+        onMessage={props.onMessage}
+        onBlock={props.onBlock}
+        onUnblock={props.onUnblock}
+      />
+    );
+  }
   return (
     <OwnProfile
       user={user}

@@ -2,8 +2,6 @@
 
 import type { AppUser, TipPost } from '../../core/models';
 
-export const DELETE_TITLE = 'Delete post?';
-export const DELETE_MESSAGE = 'This removes the tip from your profile and home feed. This can’t be undone.';
 export const NO_POSTS_TEXT = 'No posts yet. Tap + Post to share a tip.';
 export const UPLOAD_FAILED_PREFIX = 'Could not upload photo: ';
 

@@ -1,11 +1,14 @@
 import { TipCard, type TipCardProps } from '../../ui';
 import { useTipActions } from './tipActions';
 
-export type ActionTipCardProps = Omit<TipCardProps, 'myVote' | 'onVote' | 'onAuthor' | 'onHashtag'>;
+export type ActionTipCardProps = Omit<
+  TipCardProps,
+  'myVote' | 'onVote' | 'onAuthor' | 'onHashtag' | 'onMore'
+>;
 
 /** A tip card whose vote and taps go to the provided tip actions, showing the viewer's vote on it. */
 export function ActionTipCard(props: ActionTipCardProps) {
-  const { votes, onVote, onAuthor, onHashtag } = useTipActions();
+  const { votes, onVote, onAuthor, onHashtag, onMore } = useTipActions();
   return (
     <TipCard
       {...props}
@@ -13,6 +16,7 @@ export function ActionTipCard(props: ActionTipCardProps) {
       onVote={onVote}
       onAuthor={onAuthor}
       onHashtag={onHashtag}
+      onMore={onMore}
     />
   );
 }

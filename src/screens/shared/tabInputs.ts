@@ -39,6 +39,12 @@ export interface ProfileTabInputs {
   posts: readonly TipPost[];
   /** "Message" on an author's profile: opens the conversation on the Messages tab. */
   onMessage: (tip: TipPost) => void;
+  /** Whether the signed-in user blocked the author shown. */
+  authorBlocked: boolean;
+  /** "Block" on an author's profile: asks first, then blocks them. */
+  onBlock: (tip: TipPost) => void;
+  /** "Unblock" on the profile of an author the user blocked. */
+  onUnblock: (tip: TipPost) => void;
   onSignOut: () => void;
   /** Leaves the author's profile for the user's own. */
   onBack: () => void;

@@ -1,5 +1,5 @@
 // What a tip card can do, provided once by the shell for every tab: the viewer's votes and the
-// handlers of a vote, an author tap and a hashtag tap. A card reaches the shell's operation in one
+// handlers of a vote, an author tap, a hashtag tap and the card's "More" button. A card reaches the shell's operation in one
 // hop, and a new action on the card is added here and in the shell alone.
 
 import { createContext, useContext } from 'react';
@@ -15,6 +15,8 @@ export interface TipActions {
   onAuthor: (tip: TipPost) => void;
   /** Called with a tag in normal form. */
   onHashtag: (tag: string) => void;
+  /** The card's "More" button: reporting the tip, blocking its author, deleting one's own. */
+  onMore: (tip: TipPost) => void;
 }
 
 const TipActionsContext = createContext<TipActions | undefined>(undefined);

@@ -24,6 +24,13 @@ const tapTab = (name: string) => fireEvent.click(screen.getByRole('tab', { name 
 const signInPage = () => screen.findByRole('main', { name: 'Sign in' });
 const yesButton = () => screen.getByRole('button', { name: /Yes \(/ });
 
+/** Opens the first card's "More" sheet and picks a row of it. */
+async function chooseFromMore(row: string): Promise<void> {
+  fireEvent.click(screen.getAllByRole('button', { name: 'More' })[0]!);
+  const sheet = await screen.findByRole('dialog', { name: 'More' });
+  fireEvent.click(within(sheet).getByRole('button', { name: row }));
+}
+
 async function signedIn(): Promise<AppStore> {
   const store = await storeWith(server);
   await store.applyServerSession(ann);
@@ -52,6 +59,16 @@ describe('the sign-in gate', () => {
       start: () => fireEvent.click(screen.getByRole('button', { name: 'Post' })),
       done: () => expect(screen.getByRole('main', { name: 'New tip' })).toBeInTheDocument(),
     },
+    {
+      reason: 'report',
+      start: () => chooseFromMore('Report this tip'),
+      done: () => expect(screen.getByRole('dialog', { name: 'Report this tip' })).toBeInTheDocument(),
+    },
+    {
+      reason: 'block',
+      start: () => chooseFromMore('Block Bea'),
+      done: () => expect(screen.getByRole('alertdialog', { name: 'Block Bea?' })).toBeInTheDocument(),
+    },
   ];
 
   it.each(cases)(
@@ -60,7 +77,7 @@ describe('the sign-in gate', () => {
       const store = await storeWith(server);
       renderApp(store);
       await cardsShown();
-      start();
+      await start();
       const page = await signInPage();
       expect(page).toHaveAttribute('data-reason', reason);
       fireEvent.click(within(page).getByRole('button', { name: 'Sign in as Ann' }));
@@ -75,12 +92,14 @@ describe('the sign-in gate', () => {
       const store = await storeWith(server);
       renderApp(store);
       await cardsShown();
-      start();
+      await start();
       fireEvent.click(within(await signInPage()).getByRole('button', { name: 'Not now' }));
       await waitFor(() => expect(screen.queryByRole('main', { name: 'Sign in' })).toBeNull());
       expect(selectedTab()).toHaveAccessibleName('Home');
       expect(store.votes.size).toBe(0);
       expect(screen.queryByRole('main', { name: 'New tip' })).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
       expect(store.user).toBeUndefined();
     },
   );

@@ -96,6 +96,7 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
       onVote: (tip, value) => void ops.onVote(tip, value),
       onAuthor: (tip) => void ops.openAuthor(tip),
       onHashtag: (tag) => void ops.openHashtag(tag),
+      onMore: (tip) => void ops.openMore(tip),
     }),
     [votes, ops],
   );
@@ -119,6 +120,9 @@ export function ShellScreen({ exitBackRef, routes }: ShellScreenProps) {
     author: nav.viewedAuthor,
     posts: store.myPosts,
     onMessage: (tip) => void ops.startChat(tip),
+    authorBlocked: nav.viewedAuthor !== undefined && store.isBlocked(nav.viewedAuthor),
+    onBlock: (tip) => void ops.blockAuthor(tip),
+    onUnblock: (tip) => void ops.unblockAuthor(tip),
     onSignOut: () => void ops.signOut(),
     onBack: ops.closeAuthor,
   };

@@ -4,7 +4,14 @@ export const Tab = { home: 0, search: 1, wallet: 2, messages: 3, profile: 4 } as
 export type TabIndex = (typeof Tab)[keyof typeof Tab];
 
 /** Reason keys for the sign-in gate; the sign-in page explains each. */
-export const AuthReason = { messages: 'messages', profile: 'profile', vote: 'vote', post: 'post' } as const;
+export const AuthReason = {
+  messages: 'messages',
+  profile: 'profile',
+  vote: 'vote',
+  post: 'post',
+  report: 'report',
+  block: 'block',
+} as const;
 export type AuthReason = (typeof AuthReason)[keyof typeof AuthReason];
 
 export interface TabInfo {

@@ -5,12 +5,21 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Vote } from '../../core/domain';
 import type { TipPost } from '../../core/models';
-import { useNavigator, useSnackBar, type Route } from '../../ui';
+import { confirmDialog, useNavigator, useSnackBar, type Route } from '../../ui';
+import { confirmDelete, POST_DELETED } from '../shared/confirmDelete';
+import {
+  blockQuestion,
+  personName,
+  REPORT_THANKS,
+  showMoreSheet,
+  showReasonSheet,
+  type MoreOffer,
+} from '../shared/safetySheets';
 import { pinHashtag } from '../shared/pinHashtag';
 import { useAppStore } from '../shared/StoreProvider';
 import { useStillShown } from '../shared/useStillShown';
 import { backRule, navAfter, restoredNav, type NavState } from './navState';
-import { tabs, type TabIndex } from './tabs';
+import { AuthReason, tabs, type TabIndex } from './tabs';
 import { TextController } from '../shared/TextController';
 
 export const EXIT_HINT = 'Press back again to exit';
@@ -29,6 +38,11 @@ export interface ShellOps {
   openAuthor(tip: TipPost): Promise<void>;
   openHashtag(tag: string): Promise<void>;
   startChat(tip: TipPost): Promise<void>;
+  /** A card's "More" button: the sheet, then reporting, blocking or deleting. */
+  openMore(tip: TipPost): Promise<void>;
+  /** Asks "Block <name>?", then blocks the tip's author. */
+  blockAuthor(tip: TipPost): Promise<void>;
+  unblockAuthor(tip: TipPost): Promise<void>;
   signOut(): Promise<void>;
   openPost(): Promise<void>;
   onOpen(threadId: string): void;
@@ -85,6 +99,22 @@ export function useShell(routes: ShellRoutes) {
       return result === true && store.user !== undefined;
     };
 
+    const reportTip = async (tip: TipPost) => {
+      if (!(await requireAuth(AuthReason.report)) || store.isOwnTip(tip)) return;
+      const reason = await showReasonSheet(navigator);
+      if (reason === undefined) return;
+      await store.reportTip(tip, reason);
+      if (stillShown()) snack.show(REPORT_THANKS);
+    };
+
+    const blockAuthor = async (tip: TipPost) => {
+      if (!(await requireAuth(AuthReason.block)) || store.isOwnTip(tip)) return;
+      const name = personName(tip);
+      if (!(await confirmDialog(navigator, blockQuestion(name)))) return;
+      await store.setBlocked(tip, true);
+      if (stillShown()) snack.show(`Blocked ${name}`);
+    };
+
     const withOpenThread = async (act: (id: string) => Promise<void>) => {
       const id = nav.current.openThreadId;
       if (id !== undefined) await act(id);
@@ -119,6 +149,30 @@ export function useShell(routes: ShellRoutes) {
           return;
         }
         setNav(navAfter.startChat(nav.current, threadId));
+      },
+      async openMore(tip) {
+        const own = store.isOwnTip(tip);
+        const offer: MoreOffer = {
+          report: !own,
+          block: own ? undefined : personName(tip),
+          delete: own && store.canDelete(tip),
+        };
+        switch (await showMoreSheet(navigator, offer)) {
+          case 'report':
+            return reportTip(tip);
+          case 'block':
+            return blockAuthor(tip);
+          case 'delete':
+            if ((await confirmDelete(navigator, store, tip)) && stillShown()) snack.show(POST_DELETED);
+            return;
+          case undefined:
+            return;
+        }
+      },
+      blockAuthor,
+      async unblockAuthor(tip) {
+        await store.setBlocked(tip, false);
+        if (stillShown()) snack.show(`Unblocked ${personName(tip)}`);
       },
       async signOut() {
         await store.saveUser();

@@ -75,16 +75,19 @@ describe('TipCard header', () => {
     expect(card()).toHaveTextContent(line);
   });
 
-  it('a delete button only when onDelete is given', async () => {
+  it.each([
+    ['onDelete', 'Delete post'],
+    ['onMore', 'More'],
+  ] as const)('an icon button only when %s is given', async (prop, name) => {
     const user = userEvent.setup();
     renderCard();
-    expect(screen.queryByRole('button', { name: 'Delete post' })).toBeNull();
-    const onDelete = vi.fn();
-    const { post } = renderCard({ onDelete });
-    const del = screen.getByRole('button', { name: 'Delete post' });
-    expect(del).toHaveAttribute('title', 'Delete post');
-    await user.click(del);
-    expect(onDelete).toHaveBeenCalledWith(post);
+    expect(screen.queryByRole('button', { name })).toBeNull();
+    const handler = vi.fn();
+    const { post } = renderCard({ [prop]: handler });
+    const button = screen.getByRole('button', { name });
+    expect(button).toHaveAttribute('title', name);
+    await user.click(button);
+    expect(handler).toHaveBeenCalledWith(post);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Trash2 } from 'lucide-react';
+import { Ellipsis, Trash2 } from 'lucide-react';
 import { Hashtags } from '../../core/hashtags';
 import type { TipPost } from '../../core/models';
 import { CaptionWithHashtags } from '../caption/CaptionWithHashtags';
@@ -21,6 +21,8 @@ export interface TipCardProps {
   onHashtag: (tag: string) => void;
   /** When given, the card offers to delete the tip. */
   onDelete?: ((post: TipPost) => void) | undefined;
+  /** When given, the card's "More" button offers what else can be done with the tip. */
+  onMore?: ((post: TipPost) => void) | undefined;
   showHandle?: boolean;
   /** Emoji shown before the destination, in place of the tip's own flag. */
   flag?: string | undefined;
@@ -34,6 +36,7 @@ export function TipCard({
   onAuthor,
   onHashtag,
   onDelete,
+  onMore,
   showHandle = false,
   flag,
 }: TipCardProps) {
@@ -61,12 +64,24 @@ export function TipCard({
         {onDelete && (
           <button
             type="button"
-            className={styles.delete}
+            className={styles.iconBtn}
             aria-label="Delete post"
             title="Delete post"
             onClick={() => onDelete(post)}
           >
             <Trash2 size={20} aria-hidden="true" />
+          </button>
+        )}
+        {onMore && (
+          <button
+            type="button"
+            className={styles.iconBtn}
+            aria-label="More"
+            title="More"
+            aria-haspopup="dialog"
+            onClick={() => onMore(post)}
+          >
+            <Ellipsis size={20} aria-hidden="true" />
           </button>
         )}
       </div>
