@@ -61,28 +61,32 @@ export function TipCard({
           </span>
         </button>
         <RecencyStamp daysAgo={post.daysAgo} />
-        {onDelete && (
-          <button
-            type="button"
-            className={styles.iconBtn}
-            aria-label="Delete post"
-            title="Delete post"
-            onClick={() => onDelete(post)}
-          >
-            <Trash2 size={20} aria-hidden="true" />
-          </button>
-        )}
-        {onMore && (
-          <button
-            type="button"
-            className={styles.iconBtn}
-            aria-label="More"
-            title="More"
-            aria-haspopup="dialog"
-            onClick={() => onMore(post)}
-          >
-            <Ellipsis size={20} aria-hidden="true" />
-          </button>
+        {(onDelete || onMore) && (
+          <span className={styles.tools}>
+            {onDelete && (
+              <button
+                type="button"
+                className={styles.iconBtn}
+                aria-label="Delete post"
+                title="Delete post"
+                onClick={() => onDelete(post)}
+              >
+                <Trash2 size={20} aria-hidden="true" />
+              </button>
+            )}
+            {onMore && (
+              <button
+                type="button"
+                className={styles.iconBtn}
+                aria-label="More"
+                title="More"
+                aria-haspopup="dialog"
+                onClick={() => onMore(post)}
+              >
+                <Ellipsis size={20} aria-hidden="true" />
+              </button>
+            )}
+          </span>
         )}
       </div>
 
