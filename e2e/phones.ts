@@ -1,5 +1,6 @@
-// Phones for the journeys of two people: each a browser context of its own, with its own storage, the app
-// open on it, and an account it signs up on the service it talks to.
+// Phones for the journeys of several people: each a browser context of its own, with its own storage, the
+// app open on it, and an account it signs up on the service it talks to; and the wait for layers that
+// open or close to stand still.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +173,19 @@ export class Phone {
     return this.page.getByTestId('wallet-credits').textContent();
   }
 
+  /** The signed-in account's id and session token, as the app keeps them. */
+  async session(): Promise<{ id: string; token: string }> {
+    return this.page.evaluate(() => ({
+      id: (JSON.parse(localStorage.getItem('CapacitorStorage.wayloft_user') ?? '{}') as { id: string }).id,
+      token: localStorage.getItem('CapacitorStorage.wayloft_auth_token') ?? '',
+    }));
+  }
+
+  /** A snack bar saying `text`. */
+  snack(text: string) {
+    return this.page.getByRole('status').getByText(text);
+  }
+
   async storedOutbox(): Promise<unknown[]> {
     return this.page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.wayloft_outbox') ?? '[]'),
@@ -181,6 +195,18 @@ export class Phone {
   close(): Promise<void> {
     return this.context.close();
   }
+}
+
+/** Waits for the layers that are coming or going to settle: nothing moving (spinners aside), none leaving. */
+export async function layersSettled(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(() => {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      return running.length + document.querySelectorAll('[data-closing]').length;
+    });
+  await expect.poll(moving, { timeout: 10_000 }).toBe(0);
 }
 
 /** Two service processes on one throw-away PostgreSQL: the test's own, and a second one it started. */
