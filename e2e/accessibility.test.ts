@@ -353,6 +353,12 @@ async function walkApp(contrast: Contrast): Promise<Walk> {
     const profile = shown();
     await profile.getByRole('heading', { name: 'Tariq Haddad' }).waitFor();
     await walk.audit("profile, another author's");
+    await profile.getByRole('button', { name: 'Block', exact: true }).click();
+    const block = page.getByRole('alertdialog', { name: 'Block Tariq Haddad?' });
+    await block.waitFor();
+    await walk.audit('profile, block dialog');
+    await block.getByRole('button', { name: 'Cancel' }).click();
+    await block.waitFor({ state: 'detached' });
     await profile.getByRole('button', { name: 'Message' }).click();
     const field2 = shown().getByRole('textbox', { name: 'Message' });
     await field2.waitFor();
@@ -376,6 +382,18 @@ async function walkApp(contrast: Contrast): Promise<Walk> {
     await walk.audit('profile, own');
     await tab('Wallet').click();
     await walk.audit('wallet, signed in');
+
+    await tab('Home').click();
+    await shown().locator('article').first().getByRole('button', { name: 'More' }).click();
+    const more = page.getByRole('dialog', { name: 'More' });
+    await more.getByRole('button', { name: 'Report this tip' }).waitFor();
+    await walk.audit('home, more sheet');
+    await more.getByRole('button', { name: 'Report this tip' }).click();
+    const reasons = page.getByRole('dialog', { name: 'Report this tip' });
+    await reasons.getByRole('button', { name: 'Spam' }).waitFor();
+    await walk.audit('home, report reasons');
+    await page.keyboard.press('Escape');
+    await reasons.waitFor({ state: 'detached' });
 
     await tab('Home').click();
     await page.getByRole('button', { name: 'Post', exact: true }).click();
