@@ -361,7 +361,7 @@ export class AppStore {
     if (me === undefined) return [];
     const blocked = this._safety.hiddenFor(me).people;
     const threads = this._chats.of(me);
-    return blocked.size === 0 ? threads : threads.filter((t) => !blocked.has(t.peerId ?? t.id));
+    return blocked.size === 0 ? threads : threads.filter((t) => !blocked.has(peerOf(t)));
   }
 
   /** The signed-in user's thread with the tip's author, opened as a message request when new. */
