@@ -392,7 +392,8 @@ async function walkApp(contrast: Contrast): Promise<Walk> {
     const reasons = page.getByRole('dialog', { name: 'Report this tip' });
     await reasons.getByRole('button', { name: 'Spam' }).waitFor();
     await walk.audit('home, report reasons');
-    await page.keyboard.press('Escape');
+    // A tap on the veil above the sheet closes it with nothing reported.
+    await page.mouse.click(195, 60);
     await reasons.waitFor({ state: 'detached' });
 
     await tab('Home').click();

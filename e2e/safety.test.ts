@@ -53,22 +53,6 @@ async function conversationsOf(phone: Phone): Promise<unknown[]> {
   }, token);
 }
 
-/** Sends a shared action with the phone's own session, as its app would; gives the reply's status. */
-async function sendAction(phone: Phone, action: Record<string, unknown>): Promise<number> {
-  const { token } = await phone.session();
-  return phone.page.evaluate(
-    async ({ token, action }) => {
-      const res = await fetch('/api/actions', {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(action),
-      });
-      return res.status;
-    },
-    { token, action },
-  );
-}
-
 /** A blocks B from B's profile, B's tip and request stay away from A, and A unblocks. */
 async function blockJourney(a: Phone, b: Phone, shots: boolean): Promise<void> {
   await a.signUp('Ana Sousa');
@@ -104,15 +88,22 @@ async function blockJourney(a: Phone, b: Phone, shots: boolean): Promise<void> {
   expect(await a.cardIds()).not.toContain(next);
   expect(await a.page.getByRole('button', { name: /new tips?$/ }).count()).toBe(0);
 
-  // B's new request looks sent to B, and never reaches A.
-  const ana = await a.session();
-  const request = {
-    id: 'req-after-block',
-    kind: 'request',
-    peerId: ana.id,
-    message: { id: 'msg-after-block', text: 'Hi Ana!' },
-  };
-  expect(await sendAction(b, request)).toBe(200);
+  // B's new request, sent from A's profile, looks sent on B's phone and never reaches A.
+  await b.tab('Search').click();
+  await b.shown().getByRole('searchbox').fill('Ana Sousa');
+  await b
+    .shown()
+    .getByRole('button', { name: /Ana Sousa/ })
+    .first()
+    .click();
+  await b.shown().getByRole('button', { name: 'Message' }).click();
+  await b.shown().getByRole('textbox', { name: 'Message' }).fill('Hi Ana! Is the Livraria worth the queue?');
+  await b.shown().getByRole('button', { name: 'SEND' }).click();
+  await b
+    .shown()
+    .getByText(/^Request sent\./)
+    .waitFor();
+  await expect.poll(() => b.storedOutbox(), { timeout: 10_000 }).toEqual([]);
   expect(await conversationsOf(b)).toHaveLength(1);
   expect(await conversationsOf(a)).toEqual([]);
   await a.tab('Messages').click();
