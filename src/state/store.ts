@@ -1,22 +1,23 @@
 // The one app store: loads, holds, derives and persists all app data. Records are immutable; every
 // operation builds new lists, writes the preference keys it changed, then tells subscribers. This file
-// is the list of what the store does: the tips and votes, the sign-in state, the conversations and the
-// search pins keep their operations in modules of their own (`feed.ts`, `session.ts`,
-// `conversations.ts`, `searchPins.ts`), the start-up runs in `load.ts`, and sharing with the service
-// (the outbox, the live events) runs after the device's own step, in `sharing.ts`, wired to the store
-// in `sharingHost.ts`, with its merging in `sharedFeed.ts`.
+// is the list of what the store does: the tips and votes, the sign-in state, the conversations, the
+// search pins and what passes between people keep their operations in modules of their own
+// (`feed.ts`, `session.ts`, `conversations.ts`, `searchPins.ts`, `messaging.ts`), the start-up runs in
+// `load.ts`, and sharing with the service (the outbox, the live events) runs after the device's own
+// step, in `sharing.ts`, wired to the store in `sharingHost.ts`, with its merging in `sharedFeed.ts`.
 
-import { SignInMethod, ThreadStatus, type Lenient, type Vote } from '../core/domain';
+import { SignInMethod, type Lenient, type Vote } from '../core/domain';
 import type { JsonObject } from '../core/json';
 import type { ChatThread } from '../core/chat';
 import type { TipPost } from '../core/tipPost';
 import type { AppUser, SearchPerson } from '../core/user';
 import type { PreferencesStore } from '../platform/preferences';
 import { Changes } from './changes';
-import { Conversations, type RequestAnswer } from './conversations';
+import { Conversations } from './conversations';
 import type { StoreDeps } from './deps';
 import { identityKeeper } from '../platform/photoKeeper';
 import { Drafts } from './drafts';
+import { Messaging } from './messaging';
 import { Feed } from './feed';
 import { fetchFeed, loadStore } from './load';
 import * as pool from './pool';
@@ -26,11 +27,8 @@ import { endSessionQuietly, sessionDefaults, SessionState } from './session';
 import type { Sharing, SharingStatus } from './sharing';
 import { Notices, openSharing, shareQuietly } from './sharingHost';
 import type { OutboxEntry } from './outbox';
-import { peerOf } from './chat';
 import { ReadMarks } from './readMarks';
-import { unreadIn } from './sharedChat';
 import type { ReportReason } from '../core/sharing';
-import { peerOfTip } from './chat';
 
 export class AppStore {
   private static _instance: AppStore | undefined;
@@ -122,16 +120,14 @@ export class AppStore {
   private readonly _notices = new Notices();
   private readonly _drafts: Drafts;
   private readonly _reads: ReadMarks;
-  private _unsent:
-    { entries: readonly OutboxEntry[]; account: string | undefined; ids: ReadonlySet<string> } | undefined;
   private readonly _safety: Safety;
+  private readonly _messaging: Messaging;
 
   constructor(private readonly _deps: StoreDeps) {
     this._prefs = _deps.preferences;
     this._session = new SessionState(this._prefs);
     this._chats = new Conversations(this._prefs);
     this._pins = new SearchPins(this._prefs);
-    this._feed = new Feed(this._prefs, () => this._sharing.on);
     this._reads = new ReadMarks(this._prefs);
     this._safety = new Safety(this._prefs);
     this._feed = new Feed(
@@ -150,6 +146,17 @@ export class AppStore {
       outbox: () => this._sharing.outbox,
       catchUpConversations: () => this._sharing.catchUpConversations(),
       changed: () => this._changed(),
+    });
+    this._messaging = new Messaging({
+      user: () => this.user,
+      chats: this._chats,
+      reads: this._reads,
+      safety: this._safety,
+      feed: this._feed,
+      sharing: this._sharing,
+      isOwnTip: (tip) => this.isOwnTip(tip),
+      changed: () => this._changed(),
+      now: this._now,
     });
     this._drafts = new Drafts(this._prefs, _deps.photoKeeper ?? identityKeeper, _deps.restoresPlace ?? false);
   }
@@ -353,160 +360,61 @@ export class AppStore {
     this._session.clearOtp();
   }
 
-  // ------------------------------------------------------------------ message requests and chat
+  // ------------------------------------------------------ message requests, chat, blocking, reporting
 
   /** The signed-in user's conversations, without those with people they blocked; none for a guest. */
   get myThreads(): ChatThread[] {
-    const me = this.user?.id;
-    if (me === undefined) return [];
-    const blocked = this._safety.hiddenFor(me).people;
-    const threads = this._chats.of(me);
-    return blocked.size === 0 ? threads : threads.filter((t) => !blocked.has(peerOf(t)));
+    return this._messaging.myThreads;
   }
 
   /** The signed-in user's thread with the tip's author, opened as a message request when new. */
-  async ensureThread(tip: TipPost): Promise<ChatThread> {
-    const me = this.user?.id;
-    if (me === undefined) throw new Error('Sign in to message');
-    if (this.isBlocked(tip)) throw new Error(`Unblock ${tip.author} to send messages`);
-    const { thread, created } = await this._chats.ensure(me, tip);
-    if (created) this._changed();
-    return thread;
+  ensureThread(tip: TipPost): Promise<ChatThread> {
+    return this._messaging.ensureThread(tip);
   }
 
-  /**
-   * Sends a message; returns undefined on success or the text saying why it was refused. Where the
-   * service shares, the message then goes to it through the outbox, with the id both copies carry.
-   */
-  async sendMessage(threadId: string, text: string): Promise<string | undefined> {
-    const user = this.user;
-    if (!user) return 'Sign in to send messages';
-    const thread = this._sharedThread(threadId);
-    const messageId = thread && this._sharing.mayShare ? this._sharing.newId() : undefined;
-    const refusal = await this._chats.send(user, threadId, text, this._now(), messageId);
-    if (refusal !== undefined) return refusal;
-    this._changed();
-    if (thread && messageId !== undefined) {
-      // The opener's messages may open the conversation on the service; the receiver's go into it.
-      await shareQuietly(this._sharing, {
-        kind: thread.initiatedByMe ? 'request' : 'message',
-        peerId: peerOf(thread),
-        message: { id: messageId, text: text.trim() },
-      });
-    }
-    return undefined;
+  /** Sends a message; resolves to undefined on success or the text saying why it was refused. */
+  sendMessage(threadId: string, text: string): Promise<string | undefined> {
+    return this._messaging.sendMessage(threadId, text);
   }
 
   acceptMessageRequest(threadId: string): Promise<void> {
-    return this._answerRequest(threadId, ThreadStatus.accepted);
+    return this._messaging.acceptMessageRequest(threadId);
   }
 
   declineMessageRequest(threadId: string): Promise<void> {
-    return this._answerRequest(threadId, ThreadStatus.declined);
+    return this._messaging.declineMessageRequest(threadId);
   }
 
-  private async _answerRequest(threadId: string, status: RequestAnswer): Promise<void> {
-    if (!this.user || !(await this._chats.answer(this.user.id, threadId, status))) return;
-    this._changed();
-    const thread = this._sharedThread(threadId);
-    if (thread) {
-      const kind = status === ThreadStatus.accepted ? 'accept' : 'decline';
-      await shareQuietly(this._sharing, { kind, peerId: peerOf(thread) });
-    }
-  }
-
-  /** The signed-in user's own thread `threadId` when it is with another person, so it can be shared. */
-  private _sharedThread(threadId: string): ChatThread | undefined {
-    const me = this.user?.id;
-    const thread = this.myThreads.find((t) => t.id === threadId);
-    return thread && thread.ownerId === me && peerOf(thread) !== me ? thread : undefined;
-  }
-
-  /** How many of the peer's messages in the signed-in user's thread are unread; none unless sharing is on. */
   unreadIn(thread: ChatThread): number {
-    const me = this.user?.id;
-    if (!this._sharing.on || me === undefined) return 0;
-    return unreadIn(thread, this._reads.of(me, peerOf(thread)));
+    return this._messaging.unreadIn(thread);
   }
 
-  /** The signed-in user's conversations holding unread messages; none unless sharing is on. */
   get unreadConversations(): number {
-    return this.myThreads.filter((t) => this.unreadIn(t) > 0).length;
+    return this._messaging.unreadConversations;
   }
 
-  /**
-   * Whether conversations show what sharing adds (times, and what waits to be sent): while the service
-   * shares, and while that is not known yet (offline at start) but the user's messages wait to go to it.
-   */
   get showsSharedChat(): boolean {
-    return this._sharing.on || (this.sharingStatus === 'unknown' && this.unsentMessageIds.size > 0);
+    return this._messaging.showsSharedChat;
   }
 
-  /** The ids of the signed-in user's messages still waiting in the outbox. */
   get unsentMessageIds(): ReadonlySet<string> {
-    const entries = this._sharing.outbox;
-    const account = this.user?.id;
-    if (this._unsent?.entries !== entries || this._unsent.account !== account) {
-      const ids = new Set<string>();
-      for (const e of entries) {
-        if ((e.kind === 'request' || e.kind === 'message') && e.account === account) ids.add(e.message.id);
-      }
-      this._unsent = { entries, account, ids };
-    }
-    return this._unsent.ids;
+    return this._messaging.unsentMessageIds;
   }
 
-  /**
-   * The signed-in user opened the conversation: it is read up to now, here at once and on the service
-   * through the outbox. Only while sharing is on, and only when something was unread.
-   */
-  async markRead(threadId: string): Promise<void> {
-    const me = this.user?.id;
-    const thread = this.myThreads.find((t) => t.id === threadId);
-    if (me === undefined || !thread || this.unreadIn(thread) === 0) return;
-    // Up to the peer's newest message, in the time the service gave it: a clock here that runs ahead of the
-    // service's would otherwise pass the next messages for read.
-    const newest = thread.messages.reduce((at, m) => (m.from === 'them' ? Math.max(at, m.at) : at), 0);
-    if (!(await this._reads.mark(me, peerOf(thread), newest))) return;
-    this._changed();
-    if (this._sharedThread(threadId))
-      await shareQuietly(this._sharing, { kind: 'read', peerId: peerOf(thread) });
+  markRead(threadId: string): Promise<void> {
+    return this._messaging.markRead(threadId);
   }
 
-  // ------------------------------------------------------------------ blocking and reporting
-
-  /** Whether the signed-in user blocked the tip's author. */
   isBlocked(tip: TipPost): boolean {
-    return this._safety.isBlocked(this.user?.id, peerOfTip(tip));
+    return this._messaging.isBlocked(tip);
   }
 
-  /**
-   * Blocks or unblocks the tip's author for the signed-in user: their tips and conversations leave
-   * this account's screens at once, and the service is told. Nothing for a guest or oneself.
-   */
-  async setBlocked(tip: TipPost, blocked: boolean): Promise<void> {
-    const me = this.user?.id;
-    const peer = peerOfTip(tip);
-    if (me === undefined || peer === me || peer === '') return;
-    if (!(await this._safety.setBlocked(me, peer, blocked))) return;
-    this._changed();
-    // Only an author with an account can be blocked on the service.
-    if (tip.userId !== undefined && tip.userId !== '') {
-      await shareQuietly(this._sharing, { kind: blocked ? 'block' : 'unblock', peerId: tip.userId });
-    }
+  setBlocked(tip: TipPost, blocked: boolean): Promise<void> {
+    return this._messaging.setBlocked(tip, blocked);
   }
 
-  /** Reports another's tip: it is hidden from the signed-in user at once, and the service is told. */
-  async reportTip(tip: TipPost, reason: ReportReason): Promise<void> {
-    const me = this.user?.id;
-    if (me === undefined || this.isOwnTip(tip)) return;
-    if (!(await this._safety.addReport(me, tip.id))) return;
-    this._changed();
-    // The service knows only the tips of its feed; curated and seed tips stay hidden on this device.
-    const shared = (list: readonly TipPost[]) => list.some((t) => t.id === tip.id);
-    if (shared(this._feed.remote) || shared(this._feed.newTips)) {
-      await shareQuietly(this._sharing, { kind: 'report', tipId: tip.id, reason });
-    }
+  reportTip(tip: TipPost, reason: ReportReason): Promise<void> {
+    return this._messaging.reportTip(tip, reason);
   }
 
   // ------------------------------------------------------------------ sharing with the service
