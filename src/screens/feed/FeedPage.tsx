@@ -27,6 +27,13 @@ const PILL_GAP = 10;
 
 const estimateCard = () => ESTIMATED_CARD;
 
+/**
+ * The list's size before it is measured: the window's. With it the first render already holds the
+ * first screen's rows, so they are built in that render rather than in a second one once the list has
+ * been measured.
+ */
+const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
 /** A row's height from its resize entry; while the list moves, a row without one keeps the size it has. */
 const measureRow: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['measureElement'] = (el, entry, v) => {
   const box = entry?.borderBoxSize[0];
@@ -45,6 +52,7 @@ export function FeedPage({ posts }: FeedTabInputs) {
   const [refreshCount, setRefreshCount] = useState(0);
   const [scrolledUnder, setScrolledUnder] = useState(false);
   const [headerHeight, setHeaderHeight] = useState(HEADER_HEIGHT);
+  const [initialRect] = useState(windowRect);
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
 
@@ -70,6 +78,7 @@ export function FeedPage({ posts }: FeedTabInputs) {
     count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize: estimateCard,
+    initialRect,
     getItemKey: rowKey,
     overscan: 2,
     // A scroll step renders in React's own task rather than inside the scroll event, and a row that

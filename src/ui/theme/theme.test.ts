@@ -4,6 +4,7 @@ import { curves, curveVars } from '../motion/curves';
 import { durations, durationVars } from '../motion/timing';
 import { contrastRatio, over, parseColour, type Rgba } from './contrast';
 import { fontFamilies } from './fontFamilies';
+import { FIRST_SCREEN_FACES } from './fonts';
 import { inkAt, inkText, palette, paletteVars, paperAt, withOpacity, type InkTextShade } from './palette';
 import { displayStyle, serifStyle } from './typeStyles';
 
@@ -32,6 +33,21 @@ describe('global.css mirrors the TypeScript constants', () => {
 
   it.each(Object.entries(durationVars))('%s duration', (name, cssVar) => {
     expect(customProperty(cssVar)).toBe(`${durations[name as keyof typeof durationVars]}ms`);
+  });
+});
+
+describe('the first screen\'s faces', () => {
+  it('are the ones index.html preloads, each once', () => {
+    const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const preloaded = [...page.matchAll(/href="[^"]*\/files\/([a-z-]+)-latin-(\d+)-normal\.woff2"/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    const warmed = FIRST_SCREEN_FACES.map((face) => {
+      const [, weight = '', family = ''] = /^(\d+) \S+ '([^']+)'$/.exec(face) ?? [];
+      return `${family.toLowerCase().replace(/ /g, '-')} ${weight}`;
+    });
+    expect(preloaded).toHaveLength(new Set(preloaded).size);
+    expect([...preloaded].sort()).toEqual([...warmed].sort());
   });
 });
 

@@ -1,6 +1,7 @@
 import { TipImage } from '../image/TipImage';
 import { useNavigator } from '../nav/context';
 import type { NavigatorCore } from '../nav/navigatorCore';
+import { shownPhotos } from './shownPhotos';
 import styles from './TipCard.module.css';
 
 // The viewer loads the first time a photo is opened, not with the first screen.
@@ -14,7 +15,7 @@ export function PhotoStrip({ photos, destination }: { photos: readonly string[];
   const where = destination === '' ? 'Tip' : destination;
   return (
     <div className={styles.strip}>
-      {photos.slice(0, 2).map((p, i) => (
+      {shownPhotos(photos).map((p, i) => (
         <button key={i} type="button" className={styles.photo} onClick={() => openViewer(nav, i, photos)}>
           <TipImage source={p} height={220} alt={`${where} photo ${i + 1} of ${photos.length}`} />
         </button>
