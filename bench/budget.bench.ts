@@ -63,12 +63,14 @@ function filesUnder(dir: string): string[] {
 
 // ------------------------------------------------------------------------------------------ the build
 
-/** The entry script, the modules it preloads and the style sheets: what the page loads before any screen. */
+/** The entry script, the modules the page preloads and the style sheets: what the page loads before any screen. */
 function firstLoadFiles(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const refs = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
+    // The start chunks' style sheets, preloaded beside them (font preloads are counted apart).
+    ...html.matchAll(/<link[^>]+rel="preload"[^>]+as="style"[^>]+href="([^"]+)"/g),
   ].map((m) => m[1] ?? '');
   return [...new Set(refs)].map((ref) => join(outDir, ref.replace(/^\//, '')));
 }

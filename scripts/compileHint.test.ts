@@ -40,4 +40,13 @@ describe('the compile hint', () => {
     expect(b['assets/index-a.js'].code.split(COMPILE_HINT)).toHaveLength(2);
     expect(b['assets/index-a.js'].map.mappings).toBe(';AAAA;AACA');
   });
+
+  it('heads the chunks the entry imports at start-up too', () => {
+    const b = bundle();
+    const screens = { ...b['assets/Lazy-b.js'], facadeModuleId: '/app/src/app/showApp.tsx' };
+    const withScreens = { ...b, 'assets/Lazy-b.js': screens };
+    addCompileHint(withScreens, ['src/app/showApp.tsx']);
+    expect(withScreens['assets/Lazy-b.js'].code).toBe(`${COMPILE_HINT}\nexport const b=2;`);
+    expect(withScreens['assets/Lazy-b.js'].map.mappings).toBe(';AAAA');
+  });
 });

@@ -36,7 +36,7 @@ describe('global.css mirrors the TypeScript constants', () => {
   });
 });
 
-describe('the first screen\'s faces', () => {
+describe("the first screen's faces", () => {
   it('are the ones index.html preloads, each once', () => {
     const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
     const preloaded = [...page.matchAll(/href="[^"]*\/files\/([a-z-]+)-latin-(\d+)-normal\.woff2"/g)].map(
