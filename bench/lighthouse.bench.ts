@@ -31,7 +31,24 @@ interface Run {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** What the page's largest paint was, from the trace: "text" or "image", with its area in px². */
+  lcpElement: string;
   lhr: Result;
+}
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: { type?: string; size?: number } };
+}
+
+/**
+ * The last largest-paint candidate of the trace. Lighthouse's own audit of the element fails on this
+ * Chromium's traces; the trace itself says what it was.
+ */
+function lcpElementOf(artifacts: unknown): string {
+  const events = (artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace?.traceEvents ?? [];
+  const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
+  return last ? `${last.type ?? '?'} ${last.size ?? '?'} px²` : 'none';
 }
 
 async function audit(url: string): Promise<Run> {
@@ -64,6 +81,7 @@ async function audit(url: string): Promise<Run> {
       lcpMs: metric('largest-contentful-paint'),
       tbtMs: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
+      lcpElement: lcpElementOf(result.artifacts),
       lhr,
     };
   } finally {
@@ -125,6 +143,7 @@ try {
       `  FCP ${each((r) => r.fcpMs / 1000, 2)} s; LCP ${each((r) => r.lcpMs / 1000, 2)} s; ` +
         `TBT ${each((r) => r.tbtMs)} ms; CLS ${each((r) => r.cls, 3)}`,
     );
+    console.log(`  largest paint: ${runs.map((r) => r.lcpElement).join('; ')}`);
     for (const line of losses(runs)) console.log(line);
 
     const perf = mid((r) => r.scores.performance);
