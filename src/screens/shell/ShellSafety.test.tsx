@@ -32,15 +32,16 @@ const homeCards = () =>
 const card = (id: string) => document.querySelector<HTMLElement>(`[role="feed"] article[data-tip="${id}"]`)!;
 const snack = (text: string) => screen.findByText(text, { selector: '[role="status"] *' });
 
+/** Taps a card's More once the card is shown: a card that has just joined the list stays hidden until its entry fade starts. */
 async function openMore(id: string): Promise<HTMLElement> {
-  fireEvent.click(within(card(id)).getByRole('button', { name: 'More' }));
+  fireEvent.click(await within(card(id)).findByRole('button', { name: 'More' }));
   return screen.findByRole('dialog', { name: 'More' });
 }
-/** Escape on the open sheet, which holds the focus; waits until it has gone. */
+/** Escape on the open sheet, which holds the focus; waits until it has left the page, closing animation included. */
 async function dismissSheet(): Promise<void> {
   await waitFor(() => expect(document.activeElement?.closest('[role="dialog"]')).not.toBeNull());
   fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
 }
 
 const rowNames = (sheet: HTMLElement) =>
