@@ -6,6 +6,7 @@ import { isJsonObject } from '../core/json';
 import type { PhotoKeeper } from '../platform/photoKeeper';
 import type { PreferencesStore } from '../platform/preferences';
 import { Keys } from './keys';
+import { readObject } from './persisted';
 
 export interface ComposerDraft {
   /** The account that wrote it: another account signed in here does not see it. */
@@ -42,22 +43,12 @@ export function composerDraftIsEmpty(d: Omit<ComposerDraft, 'ownerId' | 'autoDet
   );
 }
 
-function parseObject(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonObject(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 const str = (o: Record<string, unknown>, k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
 const strings = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 /** The stored composer draft; photos as the keeper's durable names. */
 function readComposer(text: string | undefined): ComposerDraft | undefined {
-  const o = parseObject(text);
+  const o = readObject(text);
   if (!o || typeof o.ownerId !== 'string' || o.ownerId === '') return undefined;
   return {
     ownerId: o.ownerId,
@@ -77,7 +68,7 @@ type MessageDrafts = Map<string, Map<string, string>>;
 
 function readMessages(text: string | undefined): MessageDrafts {
   const out: MessageDrafts = new Map();
-  for (const [owner, threads] of Object.entries(parseObject(text) ?? {})) {
+  for (const [owner, threads] of Object.entries(readObject(text) ?? {})) {
     if (!isJsonObject(threads)) continue;
     const inner = new Map<string, string>();
     for (const [id, t] of Object.entries(threads)) if (typeof t === 'string' && t !== '') inner.set(id, t);
@@ -120,7 +111,7 @@ export class Drafts {
       this._composer = { ...composer, photos };
     }
     this._messages = readMessages(await this._prefs.getString(Keys.messageDrafts));
-    const signIn = parseObject(await this._prefs.getString(Keys.signInDraft));
+    const signIn = readObject(await this._prefs.getString(Keys.signInDraft));
     if (signIn)
       this._signIn = { name: str(signIn, 'name'), email: str(signIn, 'email'), phone: str(signIn, 'phone') };
     if (this.restoresPlace) {

@@ -14,6 +14,13 @@ function parse(text: string): unknown {
   }
 }
 
+/** The JSON object of `text`; undefined when there is no text or it is not a JSON object. */
+export function readObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  const value = parse(text);
+  return isJsonObject(value) ? value : undefined;
+}
+
 /** Each readable record of a JSON array, in order; undefined when the text is not a JSON array. */
 export function readList<T>(text: string, read: (json: unknown) => T): T[] | undefined {
   const value = parse(text);

@@ -5,18 +5,14 @@
 import { isJsonObject } from '../core/json';
 import type { PreferencesStore } from '../platform/preferences';
 import { Keys } from './keys';
+import { readObject } from './persisted';
 
 type Marks = ReadonlyMap<string, ReadonlyMap<string, number>>;
 
 function readMarks(text: string | undefined): Map<string, Map<string, number>> {
   const out = new Map<string, Map<string, number>>();
-  let value: unknown;
-  try {
-    value = text === undefined ? undefined : JSON.parse(text);
-  } catch {
-    return out;
-  }
-  if (!isJsonObject(value)) return out;
+  const value = readObject(text);
+  if (!value) return out;
   for (const [owner, peers] of Object.entries(value)) {
     if (!isJsonObject(peers)) continue;
     const inner = new Map<string, number>();

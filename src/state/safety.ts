@@ -3,11 +3,11 @@
 // service keeps its own lists and withholds the same things. Each list is kept under its own preference
 // key as a JSON object, account id → list of ids, replaced whole on every change.
 
-import { isJsonObject } from '../core/json';
 import type { TipPost } from '../core/tipPost';
 import type { PreferencesStore } from '../platform/preferences';
 import { peerOfTip } from './chat';
 import { Keys } from './keys';
+import { readObject } from './persisted';
 
 /** What an account does not want to see: the people it blocked and the tips it reported. */
 export interface HiddenTips {
@@ -34,13 +34,8 @@ type IdLists = ReadonlyMap<string, readonly string[]>;
 
 /** Account id → list of ids; entries that are not a list of texts are left out. */
 export function decodeIdLists(text: string): Map<string, string[]> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(value)) return undefined;
+  const value = readObject(text);
+  if (!value) return undefined;
   const out = new Map<string, string[]>();
   for (const [account, list] of Object.entries(value)) {
     if (!Array.isArray(list)) continue;
